@@ -1,0 +1,427 @@
+import { HostError } from "../platform/bridge";
+import * as host from "../platform/host";
+import { appVersionName } from "../platform/device";
+import { TRADE_BASE } from "../settings";
+import { showSystemErrorDialog } from "./system_error_dialog";
+import {
+  asText,
+  dataOf,
+  formBody,
+  HttpClientAgency,
+  readReply,
+  type Reply,
+  retOf,
+  SharedPreferencesAgency,
+  setTokenSource,
+  toastTip,
+  Colors,
+} from "./utils";
+
+/** A decoded JSON record of a server reply (string-keyed). */
+export type JsonMap = Record<string, unknown>;
+
+/** The shared preference keys. */
+export const Keys = {
+  authorization: "tavoAuthorization",
+  gameId: "tavoChooseGamesId",
+  gameName: "tavoChooseGameName",
+  gameIcon: "tavoChooseGamesIcon",
+  gameHost: "tavoChooseGamesGameHost",
+  gameBaseImgUrl: "tavoChooseGameBaseImgUrl",
+  baseImgUrl: "tavoBaseImgUrl",
+  serverId: "tavoChooseGamesServerId",
+  serverName: "tavoChooseGamesServerName",
+  chooseGameChecked: "tavoChooseGameChecked",
+  isLogin: "tavoIsLogin",
+  isBindingGames: "tavoIsBindingGames",
+  isRealNameAuth: "tavoIsRealNameAuth",
+  isCertifiedSeller: "tavoIsCertifiedSeller",
+  sellerRegStatus: "tavoIsSellerRegStatus",
+  isCancelAccount: "tavoIsCancelAccount",
+  playerId: "tavoPlayerId",
+  playerName: "tavoPlayerName",
+  payLimitTotal: "tavoPayLimitTotal",
+  payLimitUsed: "tavoPayLimitUsed",
+  makeMoneyTotal: "tavoMakeMoneyTotal",
+  username: "tavoUsername",
+  historyList: "tavoHistoryList",
+  postChecked: "tavoPostChecked",
+} as const;
+
+/** A JSON value read as a list of records; anything else is an empty list. */
+export function asList(value: unknown): JsonMap[] {
+  if (!Array.isArray(value)) return [];
+  return value.filter((v): v is JsonMap => v !== null && typeof v === "object" && !Array.isArray(v));
+}
+
+/** A JSON value read as a record; anything else is an empty one. */
+export function asMap(value: unknown): JsonMap {
+  return value !== null && typeof value === "object" && !Array.isArray(value) ? (value as JsonMap) : {};
+}
+
+/** A JSON value read as an integer (numbers and integral numeric texts), or the fallback. */
+export function asInt(value: unknown, fallback: number): number {
+  if (typeof value === "number" && Number.isInteger(value)) return value;
+  if (typeof value === "string" && /^-?[0-9]+$/.test(value.trim())) return Number.parseInt(value, 10);
+  return fallback;
+}
+
+/** A JSON value as text, or the fallback when absent or null. */
+export function asString(value: unknown, fallback = ""): string {
+  return value === undefined || value === null ? fallback : asText(value);
+}
+
+const httpClient = new HttpClientAgency();
+type ConfigListener = () => void;
+const configListeners = new Set<ConfigListener>();
+
+/** The shared state of every screen: the sign-in, the chosen game and the values screens hand to each other. */
+export class Base {
+  static authorization = "-1";
+  static readonly appName = "岚岫坊";
+  static gameId = -1;
+  static gameName = "";
+  static gameIcon = "";
+  static gameHost = "";
+  static gameBaseImgUrl = "";
+  static configImgUrl = "";
+  static baseImgUrl = "";
+  static slotUnusedIcon = "";
+  static slotUsedIcon = "";
+  static categoryList: JsonMap[] = [];
+  static hotSearch: unknown[] = [];
+  static serverList: JsonMap[] = [];
+  static itemAttrCategoryList: JsonMap[] = [];
+  static serverId = -1;
+  static serverName = "";
+  static uid = -1;
+  static headIcon = "";
+  static isLogin = false;
+  static isBindingGames = false;
+  static isRealNameAuth = false;
+  static isCertifiedSeller = false;
+  static isCancelAccount = false;
+  static sellerRegStatus = "0";
+  static sellerReviewIssue = "";
+  static realName = "";
+  static realNameId = "";
+  static collectionAccount = "";
+  static sellerPhone = "";
+  static bindInfoList: JsonMap[] = [];
+  static bindId = "-1";
+  static playerId = "";
+  static playerName = "";
+  static readonly payInfo: Record<"make_money_total" | "pay_limit_total" | "pay_limit_used", number> = {
+    make_money_total: 0,
+    pay_limit_total: 0,
+    pay_limit_used: 0,
+  };
+  static willDeleteTime = "";
+  static localPhoneNumber = "";
+  static carrierType = 0;
+  static goodId = -1;
+  static goodPrice = "";
+  static goodDetailMode = 0;
+  static orderId = "";
+  static isSellerOrder = false;
+  static backRoute = "";
+  static boxSafeGoodId = -1;
+  static boxSafeGoodInfo: JsonMap[] = [];
+  static isEditGood = false;
+  static isBatchPost = false;
+  static readonly settlementStatusMsg: readonly string[] = ["等待结算中", "货款已转入您的收款账户", "结算失败", "结算中", "结算中"];
+
+  /** The fixed trade base followed by "//common/" and the endpoint. */
+  static tradeUrl(endpoint: string): string {
+    return `${TRADE_BASE}//common/${endpoint}`;
+  }
+
+  /** The chosen game's host followed by a path that begins with "/". */
+  static gameUrl(path: string): string {
+    return `${Base.gameHost}${path}`;
+  }
+
+  /** Listens for a configuration reply that changed the game's lists; returns the release. */
+  static addConfigListener(listener: ConfigListener): () => void {
+    configListeners.add(listener);
+    return () => configListeners.delete(listener);
+  }
+
+  /** Loads the stored keys into the statics; a missing or wrong-typed key leaves its static as it is. */
+  static async getValue(): Promise<void> {
+    const prefs = await SharedPreferencesAgency.getInstance();
+    const s = (key: string) => prefs.getString(key);
+    const i = (key: string) => prefs.getInt(key);
+    const b = (key: string) => prefs.getBool(key);
+    Base.authorization = s(Keys.authorization) ?? Base.authorization;
+    Base.gameHost = s(Keys.gameHost) ?? Base.gameHost;
+    Base.gameId = i(Keys.gameId) ?? Base.gameId;
+    Base.gameName = s(Keys.gameName) ?? Base.gameName;
+    Base.gameIcon = s(Keys.gameIcon) ?? Base.gameIcon;
+    Base.gameBaseImgUrl = s(Keys.gameBaseImgUrl) ?? Base.gameBaseImgUrl;
+    Base.baseImgUrl = s(Keys.baseImgUrl) ?? Base.baseImgUrl;
+    Base.serverId = i(Keys.serverId) ?? Base.serverId;
+    Base.serverName = s(Keys.serverName) ?? Base.serverName;
+    Base.isLogin = b(Keys.isLogin) ?? Base.isLogin;
+    Base.isBindingGames = b(Keys.isBindingGames) ?? Base.isBindingGames;
+    Base.isRealNameAuth = b(Keys.isRealNameAuth) ?? Base.isRealNameAuth;
+    Base.isCertifiedSeller = b(Keys.isCertifiedSeller) ?? Base.isCertifiedSeller;
+    Base.sellerRegStatus = s(Keys.sellerRegStatus) ?? Base.sellerRegStatus;
+    Base.isCancelAccount = b(Keys.isCancelAccount) ?? Base.isCancelAccount;
+    Base.playerId = s(Keys.playerId) ?? Base.playerId;
+    Base.playerName = s(Keys.playerName) ?? Base.playerName;
+    Base.payInfo.pay_limit_total = i(Keys.payLimitTotal) ?? Base.payInfo.pay_limit_total;
+    Base.payInfo.pay_limit_used = i(Keys.payLimitUsed) ?? Base.payInfo.pay_limit_used;
+    Base.payInfo.make_money_total = i(Keys.makeMoneyTotal) ?? Base.payInfo.make_money_total;
+  }
+
+  /** Fetches the configuration and takes the chosen game's host, lists and image bases; returns once sent. */
+  static async getConfigData(): Promise<void> {
+    await SharedPreferencesAgency.getInstance();
+    let sent: Promise<void>;
+    try {
+      sent = httpClient.postForm(Base.tradeUrl("getconfig"), undefined, false).then(async (response) => {
+        const reply = await readReply(response);
+        if (reply) await Base.applyConfig(reply);
+      });
+    } catch {
+      return;
+    }
+    sent.catch(() => undefined);
+  }
+
+  /** Applies a configuration reply (the part `getConfigData` handles). */
+  static async applyConfig(reply: Reply): Promise<void> {
+    const ret = retOf(reply);
+    if (ret === "1007") Base.deferSystemErrorDialog();
+    if (ret !== "0") return;
+    const data = dataOf(reply);
+    let categoryList: JsonMap[] = [];
+    let hotSearch: unknown[] = [];
+    let serverList: JsonMap[] = [];
+    let attrList: JsonMap[] = [];
+    let hostText = "";
+    let gameImg = "";
+    let configImg = asString(data.base_img_url);
+    for (const game of asList(data.game_list)) {
+      if (asString(game.id) !== String(Base.gameId)) continue;
+      categoryList = asList(game.category_list);
+      hostText = asString(game.game_host);
+      hotSearch = Array.isArray(game.hot_search) ? [...game.hot_search] : [];
+      serverList = asList(game.server_list);
+      gameImg = asString(game.game_base_img_url);
+      attrList = asList(game.item_attr_category_list);
+      configImg = gameImg;
+    }
+    let unused = "";
+    let used = "";
+    for (const entry of attrList) {
+      if (entry.name === "宝石属性") {
+        unused = asString(entry.slot_unused_icon);
+        used = asString(entry.slot_used_icon);
+      }
+    }
+    Base.categoryList = categoryList;
+    Base.gameHost = hostText;
+    Base.serverList = serverList;
+    Base.hotSearch = hotSearch;
+    Base.gameBaseImgUrl = gameImg;
+    Base.configImgUrl = configImg;
+    Base.slotUnusedIcon = unused;
+    Base.slotUsedIcon = used;
+    Base.itemAttrCategoryList = attrList;
+    const prefs = await SharedPreferencesAgency.getInstance();
+    void prefs.setString(Keys.gameHost, hostText).catch(() => undefined);
+    for (const listener of configListeners) listener();
+  }
+
+  /** Opens the non-dismissible maintenance dialog; completes when it closes. */
+  static systemErrorDialog(): Promise<void> {
+    return showSystemErrorDialog();
+  }
+
+  /** Opens the maintenance dialog once the current work is done; at most one is ever open. */
+  static deferSystemErrorDialog(): void {
+    setTimeout(() => {
+      Base.systemErrorDialog().catch(() => undefined);
+    }, 0);
+  }
+
+  /** Applies a sign-in or user-info reply to the statics and the preferences, then reports the user to the host. */
+  static async funcUserData(reply: Reply): Promise<void> {
+    const prefs = await SharedPreferencesAgency.getInstance();
+    const storedGame = prefs.getInt(Keys.gameId);
+    const ret = retOf(reply);
+    const write = (p: Promise<boolean>) => void p.catch(() => false);
+    if (ret === "1007") Base.deferSystemErrorDialog();
+    if (ret !== "0") {
+      write(prefs.setBool(Keys.isLogin, false));
+      Base.isLogin = false;
+      Base.playerName = "";
+      return;
+    }
+    const data = dataOf(reply);
+    const userInfo = asMap(data.user_info);
+    const bindList = asList(data.bind_info_list);
+    Base.bindInfoList = bindList;
+
+    let bindStatus = 0;
+    let serverId = -1;
+    let playerId = "";
+    let playerName = "";
+    let found = false;
+    for (const entry of bindList) {
+      if (asString(entry.bind_status) !== "1" || found) continue;
+      if (storedGame !== undefined && asString(entry.game_id) === String(storedGame)) found = true;
+      bindStatus = asInt(entry.bind_status, 0);
+      serverId = asInt(entry.server_id, -1);
+      playerId = asString(entry.player_id);
+      playerName = asString(entry.player_name);
+      Base.bindId = asString(entry.bind_id);
+    }
+    // A role of another game never moves the chosen server.
+    const serverOfChosenGame = found ? serverId : -1;
+    for (const server of Base.serverList) {
+      if (serverOfChosenGame !== -1 && asString(server.zone_id) === String(serverOfChosenGame)) {
+        Base.serverName = asString(server.name);
+      }
+    }
+    const status = asString(userInfo.status);
+    Base.uid = asInt(userInfo.uid, -1);
+    // Only a normal account is signed in; pending-deletion and deleted ones are not.
+    Base.isLogin = status === "0";
+    Base.isCancelAccount = status !== "0";
+    Base.playerName = playerName;
+    write(prefs.setString(Keys.playerName, playerName));
+    if ("real_name" in userInfo) Base.realName = asString(userInfo.real_name);
+    if ("collection_account" in userInfo) Base.collectionAccount = asString(userInfo.collection_account);
+    if ("real_name_id" in userInfo) Base.realNameId = asString(userInfo.real_name_id);
+    Base.isBindingGames = bindStatus === 1;
+    const realNameStatus = asString(userInfo.real_name_status);
+    Base.isRealNameAuth = realNameStatus === "1";
+    const sellerStatus = asString(userInfo.seller_status);
+    Base.sellerRegStatus = sellerStatus;
+    Base.isCertifiedSeller = sellerStatus === "3";
+    if (data.pay_info !== undefined && data.pay_info !== null) {
+      const payInfo = asMap(data.pay_info);
+      const entries = [
+        ["pay_limit_total", Keys.payLimitTotal],
+        ["pay_limit_used", Keys.payLimitUsed],
+        ["make_money_total", Keys.makeMoneyTotal],
+      ] as const;
+      for (const [field, key] of entries) {
+        const value = asInt(payInfo[field], 0);
+        write(prefs.setInt(key, value));
+        Base.payInfo[field] = value;
+      }
+    }
+    if (serverOfChosenGame !== -1) {
+      Base.serverId = serverOfChosenGame;
+      write(prefs.setInt(Keys.serverId, serverOfChosenGame));
+    }
+    Base.headIcon = "head_icon" in userInfo ? asString(userInfo.head_icon) : "head_icon_1.png";
+    if ("seller_review_issue" in userInfo) Base.sellerReviewIssue = asString(userInfo.seller_review_issue);
+    Base.playerId = playerId;
+    write(prefs.setString(Keys.playerId, playerId));
+    write(prefs.setBool(Keys.isCertifiedSeller, sellerStatus === "3"));
+    write(prefs.setBool(Keys.isRealNameAuth, realNameStatus === "1"));
+    write(prefs.setString(Keys.sellerRegStatus, sellerStatus));
+    write(prefs.setBool(Keys.isBindingGames, bindStatus === 1));
+    write(prefs.setBool(Keys.isLogin, status === "0"));
+    if (status === "2") {
+      // A deleted account keeps no token.
+      Base.authorization = "-1";
+      write(prefs.setString(Keys.authorization, "-1"));
+    }
+    await host.reportUid(Base.uid);
+  }
+
+  /** Refreshes the user data with the stored token; returns once the request has been sent. */
+  static async getUserData(): Promise<void> {
+    let sent: Promise<void>;
+    try {
+      sent = httpClient.postForm(Base.tradeUrl("get_userinfo"), undefined, true).then(async (response) => {
+        const reply = await readReply(response);
+        if (!reply) return;
+        await Base.getUserGameinfo(reply);
+        void Base.funcUserData(reply).catch(() => undefined);
+      });
+    } catch {
+      return;
+    }
+    sent.catch(() => undefined);
+  }
+
+  /** Merges the game host's user data into a successful user-data reply; yields whether it did. */
+  static async getUserGameinfo(reply: Reply, gameHost?: string): Promise<boolean> {
+    if (retOf(reply) !== "0") return false;
+    const response = await httpClient.postUrlAsync(`${gameHost ?? Base.gameHost}/common/get_user_gameinfo`);
+    const gameReply = await readReply(response);
+    if (!gameReply) return false;
+    const ret = retOf(gameReply);
+    if (ret === "0") {
+      const data = dataOf(reply);
+      Object.assign(data, dataOf(gameReply));
+      reply.data = data;
+      return true;
+    }
+    if (ret === "1007") {
+      void toastTip(asString(gameReply.msg), Colors.green, 14);
+    }
+    return false;
+  }
+
+  /** Signs in again silently with the stored token; returns once the request has been sent. */
+  static async tokenLogin(): Promise<void> {
+    await SharedPreferencesAgency.getInstance();
+    const version = await appVersionName();
+    const body = formBody([
+      ["token", Base.authorization],
+      ["platform", "android"],
+      ["version", version],
+    ]);
+    let sent: Promise<void>;
+    try {
+      sent = httpClient.postForm(Base.tradeUrl("login"), body, false).then(async (response) => {
+        const reply = await readReply(response);
+        if (!reply) return;
+        await Base.getUserGameinfo(reply);
+        void Base.funcUserData(reply).catch(() => undefined);
+        const data = dataOf(reply);
+        const userInfo = asMap(data.user_info);
+        if (retOf(reply) === "0" && asString(userInfo.status) === "0") {
+          Base.authorization = asString(data.token);
+          const prefs = await SharedPreferencesAgency.getInstance();
+          void prefs.setString(Keys.authorization, Base.authorization).catch(() => false);
+          await host.reportUid(asInt(userInfo.uid, -1));
+        }
+      });
+    } catch {
+      return;
+    }
+    sent.catch(() => undefined);
+  }
+
+  /** Asks the host for the one-tap number and the carrier, once the first-run consent has been given. */
+  static async getPhoneInfo(): Promise<void> {
+    const prefs = await SharedPreferencesAgency.getInstance();
+    if (prefs.getBool(Keys.chooseGameChecked) !== true) return;
+    let info: host.PhoneInfoReply;
+    try {
+      info = await host.getPhoneInfo();
+    } catch (error) {
+      if (error instanceof HostError) return;
+      throw error;
+    }
+    const carriers: Record<string, number> = { 未知: 0, 移动: 1, 联通: 2, 电信: 3 };
+    let carrier = carriers[info.carrier];
+    if (carrier === undefined) {
+      if (!/^-?[0-9]+$/.test(info.carrier)) return;
+      carrier = Number.parseInt(info.carrier, 10);
+    }
+    Base.carrierType = carrier;
+    Base.localPhoneNumber = info.code === "103000" ? info.number : "";
+  }
+}
+
+setTokenSource(() => Base.authorization);

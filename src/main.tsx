@@ -1,0 +1,26 @@
+import { render } from "preact";
+import { MyApp } from "./app";
+import { backOut, onBackButton, setPreferredOrientations, setSystemUIOverlayStyle } from "./platform/system";
+import { SANDBOX } from "./settings";
+import { appNavigator } from "./toolkit/navigator";
+
+async function main(): Promise<void> {
+  if (SANDBOX) {
+    const { installSimulatedHost } = await import("./platform/sim_host");
+    installSimulatedHost();
+  }
+  appNavigator.onExitRequest = () => void backOut();
+  onBackButton(() => void appNavigator.maybePop());
+  void setPreferredOrientations(["portraitUp", "portraitDown"]);
+  const root = document.getElementById("app");
+  if (root) render(<MyApp />, root);
+  void setSystemUIOverlayStyle({
+    statusBarColor: "#00000000",
+    statusBarBrightness: "dark",
+    statusBarIconBrightness: "dark",
+    systemNavigationBarColor: "#00000000",
+    systemNavigationBarIconBrightness: "dark",
+  });
+}
+
+void main();

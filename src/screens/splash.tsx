@@ -1,0 +1,175 @@
+import { Base, Keys } from "../base/base";
+import { Loading } from "../base/loading";
+import { launchURL, popBack, resetToPage } from "../base/route";
+import {
+  asText,
+  Colors,
+  dataOf,
+  formBody,
+  HttpClientAgency,
+  type HttpResponse,
+  readReply,
+  type Reply,
+  retOf,
+  SharedPreferencesAgency,
+  toastTip,
+} from "../base/utils";
+import { isNewer } from "../base/version";
+import { appVersionName } from "../platform/device";
+import { backOut } from "../platform/system";
+import { showDialog } from "../toolkit/dialog";
+import { WillPopScope } from "../toolkit/navigator";
+import { Scaffold } from "../toolkit/scaffold";
+import { StateView, ScreenState } from "../toolkit/state";
+import { prefetchEntryScreens, Screens } from "./lazy";
+import "./splash.css";
+
+const ROUTE_DELAY_MS = 1000;
+
+/** Where the splash leads once the version check lets the app run. */
+export type SplashTarget = "ChooseGamePage" | "HomePage";
+
+/** The game choice when no server is stored (absent or -1), else the home screen. */
+export function splashTarget(storedServerId: number | undefined): SplashTarget {
+  return storedServerId === undefined || storedServerId === -1 ? "ChooseGamePage" : "HomePage";
+}
+
+async function routeTo(target: SplashTarget): Promise<void> {
+  if (target === "ChooseGamePage") {
+    const { ChooseGamePage } = await Screens.chooseGame();
+    void resetToPage(<ChooseGamePage />, "choose-game");
+  } else {
+    const { HomePage } = await Screens.home();
+    void resetToPage(<HomePage />, "home");
+  }
+}
+
+export class SplashPageState extends ScreenState {
+  readonly httpClientAgency = new HttpClientAgency();
+  /** `ret` of the version reply as text; the indicator turns while it is "-1". */
+  versionCode = "-1";
+  downloadUrl = "";
+  storedServerId: number | undefined;
+  versionName = "";
+  /** Where routing goes; replaced in tests. */
+  route: (target: SplashTarget) => void = (target) => void routeTo(target);
+
+  override initState(): void {
+    prefetchEntryScreens();
+    void this.getVersion().then(() => {
+      void Base.getValue();
+      void Base.getConfigData();
+    });
+  }
+
+  /** Starts the version check; completes once the request has been started. */
+  async getVersion(): Promise<void> {
+    const prefs = await SharedPreferencesAgency.getInstance();
+    this.storedServerId = prefs.getInt(Keys.serverId);
+    this.versionName = await appVersionName();
+    const body = formBody([
+      ["platform", "android"],
+      ["version", this.versionName],
+    ]);
+    try {
+      this.httpClientAgency
+        .postForm(Base.tradeUrl("version_check"), body, true)
+        .then((response) => this.onVersionResponse(response))
+        .catch(() => undefined);
+    } catch {
+      // Nothing was sent: the indicator keeps turning.
+    }
+  }
+
+  async onVersionResponse(response: HttpResponse): Promise<void> {
+    const reply = await readReply(response);
+    if (reply) this.onVersionReply(reply);
+  }
+
+  onVersionReply(reply: Reply): void {
+    if (!this.mounted) return;
+    const ret = retOf(reply);
+    this.setState(() => {
+      this.versionCode = ret;
+    });
+    if (reply.ret === 0 || reply.ret === "0") {
+      const data = dataOf(reply);
+      if (data.force_update === 1 && isNewer(data.latest_version, this.versionName)) {
+        this.downloadUrl = asText(data.download_url);
+        void this._tipNewVersion();
+        return;
+      }
+      this.startTimer(ROUTE_DELAY_MS, () => this.route(splashTarget(this.storedServerId)));
+      return;
+    }
+    if (ret === "1005") this.startTimer(ROUTE_DELAY_MS, () => this.route(splashTarget(this.storedServerId)));
+    if (ret === "1007") {
+      Base.deferSystemErrorDialog();
+      return;
+    }
+    const msg = asText(reply.msg);
+    void toastTip(msg !== "" ? msg : "版本获取失败", Colors.red, 14);
+  }
+
+  /** Opens the forced-update dialog; completes when it closes. */
+  async _tipNewVersion(): Promise<void> {
+    const choice = await showDialog<string>(
+      <ForcedUpdateDialog onCancel={() => popBack("取消")} onDownload={() => this._launchURL(this.downloadUrl)} />,
+      { barrierColor: "rgba(0,0,0,0.098)", barrierDismissible: false, name: "force-update" },
+    );
+    if (choice !== "取消") return;
+    await backOut();
+    // Still running (a desktop browser, or the app came back): the update is still required.
+    if (this.mounted) void this._tipNewVersion();
+  }
+
+  _launchURL(address: string): void {
+    launchURL(address, "externalApplication").catch(() => undefined);
+  }
+
+  build() {
+    return (
+      <div class="splash-column">
+        {this.versionCode === "-1" ? <Loading color="#FFC614" size={56} strokeWidth={3} /> : <div />}
+        <div style={{ height: "1px" }} />
+      </div>
+    );
+  }
+}
+
+function ForcedUpdateDialog(props: { onCancel: () => void; onDownload: () => void }) {
+  return (
+    <WillPopScope
+      onWillPop={() => {
+        props.onCancel();
+        return false;
+      }}
+    >
+      <div class="force-update">
+        <div class="force-update-title">检测到有新版本</div>
+        <div class="force-update-buttons">
+          <button type="button" class="force-update-cancel" onClick={props.onCancel}>
+            取消
+          </button>
+          <button type="button" class="force-update-download" onClick={props.onDownload}>
+            下载
+          </button>
+        </div>
+      </div>
+    </WillPopScope>
+  );
+}
+
+export function SplashPageContent() {
+  return <StateView create={() => new SplashPageState()} />;
+}
+
+export function SplashPage() {
+  return (
+    <Scaffold background="#E4E4E4">
+      <div class="splash-body">
+        <SplashPageContent />
+      </div>
+    </Scaffold>
+  );
+}
