@@ -1,6 +1,6 @@
 import type { VNode } from "preact";
-import { appNavigator, NavigatorHost, PlainPageRoute } from "./toolkit/navigator";
 import { SplashPage } from "./screens/splash";
+import { appNavigator, NavigatorHost, PlainPageRoute } from "./toolkit/navigator";
 import "./app.css";
 
 /** The named routes: only the splash is reachable by name. */

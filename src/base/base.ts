@@ -1,20 +1,20 @@
 import { HostError } from "../platform/bridge";
-import * as host from "../platform/host";
 import { appVersionName } from "../platform/device";
+import * as host from "../platform/host";
 import { TRADE_BASE } from "../settings";
 import { showSystemErrorDialog } from "./system_error_dialog";
 import {
   asText,
+  Colors,
   dataOf,
   formBody,
   HttpClientAgency,
-  readReply,
   type Reply,
+  readReply,
   retOf,
   SharedPreferencesAgency,
   setTokenSource,
   toastTip,
-  Colors,
 } from "./utils";
 
 /** A decoded JSON record of a server reply (string-keyed). */
@@ -129,7 +129,13 @@ export class Base {
   static boxSafeGoodInfo: JsonMap[] = [];
   static isEditGood = false;
   static isBatchPost = false;
-  static readonly settlementStatusMsg: readonly string[] = ["等待结算中", "货款已转入您的收款账户", "结算失败", "结算中", "结算中"];
+  static readonly settlementStatusMsg: readonly string[] = [
+    "等待结算中",
+    "货款已转入您的收款账户",
+    "结算失败",
+    "结算中",
+    "结算中",
+  ];
 
   /** The fixed trade base followed by "//common/" and the endpoint. */
   static tradeUrl(endpoint: string): string {

@@ -71,7 +71,12 @@ export function Loading(props: { color?: string; size?: number; strokeWidth?: nu
   const logoSize = 40;
   const offset = ((size - logoSize) / 2) * 1.1;
   return (
-    <div class="loading" style={{ width: `${size}px`, height: `${size}px` }} role="progressbar" aria-label="加载中">
+    <div
+      class="loading"
+      style={{ width: `${size}px`, height: `${size}px` }}
+      role="progressbar"
+      aria-label="加载中"
+    >
       <svg
         class="loading-ring"
         width={size}
@@ -80,7 +85,13 @@ export function Loading(props: { color?: string; size?: number; strokeWidth?: nu
         style={{ transform: `rotate(${turn * ((5 * Math.PI) / 6)}rad)` }}
         aria-hidden="true"
       >
-        <path d={painter.path(size)} fill="none" stroke={color} stroke-width={strokeWidth} stroke-linecap="square" />
+        <path
+          d={painter.path(size)}
+          fill="none"
+          stroke={color}
+          stroke-width={strokeWidth}
+          stroke-linecap="square"
+        />
       </svg>
       <img
         class="loading-logo"

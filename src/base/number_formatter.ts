@@ -11,7 +11,11 @@ export class MyNumberTextInputFormatter implements TextInputFormatter {
   formatEditUpdate(oldValue: TextEditingValue, newValue: TextEditingValue): TextEditingValue {
     const text = newValue.text;
     const cursor = newValue.selectionEnd;
-    const keep = (value: string, at: number): TextEditingValue => ({ text: value, selectionStart: at, selectionEnd: at });
+    const keep = (value: string, at: number): TextEditingValue => ({
+      text: value,
+      selectionStart: at,
+      selectionEnd: at,
+    });
     if (text === ".") return keep("0.", cursor + 1);
     if (text === "-") return keep("-", cursor + 1);
     if (text === "" || this.isReadable(text)) {

@@ -1,6 +1,11 @@
 import type { VNode } from "preact";
 import { openExternal } from "../platform/browser";
-import { appNavigator, CustomRouteAnimation, CustomRouteAnimation2, PlainPageRoute } from "../toolkit/navigator";
+import {
+  appNavigator,
+  CustomRouteAnimation,
+  CustomRouteAnimation2,
+  PlainPageRoute,
+} from "../toolkit/navigator";
 
 export { CustomRouteAnimation, CustomRouteAnimation2 };
 

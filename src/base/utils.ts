@@ -1,9 +1,9 @@
-import { cancelToast, showToast } from "../platform/toast";
 import {
   createLocalPreferenceStore,
   type PreferenceStore,
   type PreferenceValue,
 } from "../platform/preferences";
+import { cancelToast, showToast } from "../platform/toast";
 
 /** The colours toasts are drawn on, by meaning. */
 export const Colors = {
@@ -213,7 +213,9 @@ export function msgOf(reply: Reply): string {
 /** The reply's `data` as an object, or an empty one when it is missing or malformed. */
 export function dataOf(reply: Reply): Record<string, unknown> {
   const data = reply.data;
-  return data !== null && typeof data === "object" && !Array.isArray(data) ? (data as Record<string, unknown>) : {};
+  return data !== null && typeof data === "object" && !Array.isArray(data)
+    ? (data as Record<string, unknown>)
+    : {};
 }
 
 /** Success for handlers that accept the number 0 or the text "0". */
@@ -330,7 +332,8 @@ export class SharedPreferencesAgency {
 let sharedPreferencesAgency: SharedPreferencesAgency | null = null;
 
 function sharedPreferences(): SharedPreferencesAgency {
-  if (!sharedPreferencesAgency) sharedPreferencesAgency = new SharedPreferencesAgency(createLocalPreferenceStore());
+  if (!sharedPreferencesAgency)
+    sharedPreferencesAgency = new SharedPreferencesAgency(createLocalPreferenceStore());
   return sharedPreferencesAgency;
 }
 

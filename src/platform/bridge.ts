@@ -20,7 +20,8 @@ export class HostError extends Error {
   }
 }
 
-export type BridgeArgument = string | number | boolean | null | readonly unknown[] | { readonly [key: string]: unknown };
+export type BridgeArgument =
+  string | number | boolean | null | readonly unknown[] | { readonly [key: string]: unknown };
 
 type Pending = { resolve: (value: unknown) => void; reject: (error: HostError) => void };
 type EventListener = (event: Record<string, unknown>) => void;
@@ -86,7 +87,11 @@ function receive(data: unknown): void {
 }
 
 /** Calls a host method; resolves with its reply value, rejects with `HostError` when the host fails or is absent. */
-export function invokeMethod<T = unknown>(channel: string, method: string, argument?: BridgeArgument): Promise<T> {
+export function invokeMethod<T = unknown>(
+  channel: string,
+  method: string,
+  argument?: BridgeArgument,
+): Promise<T> {
   const target = findBridge();
   if (!target) return Promise.reject(new HostError("unavailable", "no host bridge"));
   const id = nextId++;

@@ -6,7 +6,9 @@ export function appVersionName(): Promise<string> {
 }
 
 /** The device's operating-system release read from the user agent ("13" for Android 13), or "". */
-export function osRelease(userAgent: string = typeof navigator !== "undefined" ? navigator.userAgent : ""): string {
+export function osRelease(
+  userAgent: string = typeof navigator !== "undefined" ? navigator.userAgent : "",
+): string {
   const match = /Android\s+([0-9][0-9.]*)/.exec(userAgent);
   return match ? match[1] : "";
 }

@@ -53,7 +53,12 @@ export interface LoginSmsReply {
 /** Has the host prove the number with the code; status "0" with a decimal uid means proven. */
 export async function loginSms(mobile: string, code: string): Promise<LoginSmsReply> {
   commaFree(mobile, code);
-  const [status, , uid, message] = splitReply(await call("loginSms", `${mobile},${code}`), 4, ["1", "", "", ""]);
+  const [status, , uid, message] = splitReply(await call("loginSms", `${mobile},${code}`), 4, [
+    "1",
+    "",
+    "",
+    "",
+  ]);
   // A uid that is not decimal digits is no proof.
   if (status === "0" && !isDecimal(uid)) return { status: "1", uid, message };
   return { status, uid, message };

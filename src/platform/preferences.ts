@@ -103,7 +103,11 @@ async function seal(key: CryptoKey, text: string): Promise<Sealed> {
 
 async function unseal(key: CryptoKey, sealed: Sealed): Promise<string | null> {
   try {
-    const plain = await subtle()!.decrypt({ name: "AES-GCM", iv: fromBase64(sealed.iv) }, key, fromBase64(sealed.data));
+    const plain = await subtle()!.decrypt(
+      { name: "AES-GCM", iv: fromBase64(sealed.iv) },
+      key,
+      fromBase64(sealed.data),
+    );
     return new TextDecoder().decode(plain);
   } catch {
     return null;
@@ -120,7 +124,11 @@ function parseStored(raw: string | null): unknown {
 }
 
 function isValue(value: unknown): value is PreferenceValue {
-  return typeof value === "string" || typeof value === "boolean" || (typeof value === "number" && Number.isFinite(value));
+  return (
+    typeof value === "string" ||
+    typeof value === "boolean" ||
+    (typeof value === "number" && Number.isFinite(value))
+  );
 }
 
 /** The store over a `Storage` (local storage in the app). */
@@ -199,7 +207,9 @@ export function createLocalPreferenceStore(
 }
 
 /** An in-memory store for tests. */
-export function createMemoryPreferenceStore(initial: Record<string, PreferenceValue> = {}): PreferenceStore & {
+export function createMemoryPreferenceStore(
+  initial: Record<string, PreferenceValue> = {},
+): PreferenceStore & {
   data: Map<string, PreferenceValue>;
 } {
   const data = new Map<string, PreferenceValue>(Object.entries(initial));

@@ -2,8 +2,9 @@
  * The simulated native host of sandbox builds: it answers the bridge as the Android host would, signing in
  * and paying through the sandbox's host endpoints. Never part of a production bundle.
  */
-import { connectBridge, type HostBridge } from "./bridge";
+
 import { TRADE_BASE } from "../settings";
+import { connectBridge, type HostBridge } from "./bridge";
 import "./sim_host.css";
 
 type Listener = (event: { data: unknown }) => void;
@@ -103,7 +104,9 @@ async function answer(channel: string, method: string, argument: unknown): Promi
     case "loginSms": {
       const [mobile, code] = arg.split(",");
       const reply = await sandbox("verify", { mobile, code });
-      return reply.uid !== undefined ? `0,,${text(reply.uid)},验证成功` : `1,,,${text(reply.error) || "验证码错误"}`;
+      return reply.uid !== undefined
+        ? `0,,${text(reply.uid)},验证成功`
+        : `1,,,${text(reply.error) || "验证码错误"}`;
     }
     case "loginAuth": {
       const reply = await sandbox("one_tap", { mobile: control.oneTapNumber });

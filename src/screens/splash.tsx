@@ -8,8 +8,8 @@ import {
   formBody,
   HttpClientAgency,
   type HttpResponse,
-  readReply,
   type Reply,
+  readReply,
   retOf,
   SharedPreferencesAgency,
   toastTip,
@@ -20,7 +20,7 @@ import { backOut } from "../platform/system";
 import { showDialog } from "../toolkit/dialog";
 import { WillPopScope } from "../toolkit/navigator";
 import { Scaffold } from "../toolkit/scaffold";
-import { StateView, ScreenState } from "../toolkit/state";
+import { ScreenState, StateView } from "../toolkit/state";
 import { prefetchEntryScreens, Screens } from "./lazy";
 import "./splash.css";
 
@@ -114,7 +114,10 @@ export class SplashPageState extends ScreenState {
   /** Opens the forced-update dialog; completes when it closes. */
   async _tipNewVersion(): Promise<void> {
     const choice = await showDialog<string>(
-      <ForcedUpdateDialog onCancel={() => popBack("取消")} onDownload={() => this._launchURL(this.downloadUrl)} />,
+      <ForcedUpdateDialog
+        onCancel={() => popBack("取消")}
+        onDownload={() => this._launchURL(this.downloadUrl)}
+      />,
       { barrierColor: "rgba(0,0,0,0.098)", barrierDismissible: false, name: "force-update" },
     );
     if (choice !== "取消") return;

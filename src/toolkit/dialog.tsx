@@ -22,7 +22,10 @@ export function showDialog<T = unknown>(content: VNode, options: DialogOptions =
 }
 
 /** Opens the modal bottom sheet as a route; resolves with the result it is popped with. */
-export function showModalBottomSheet<T = unknown>(content: VNode, options: DialogOptions = {}): Promise<T | undefined> {
+export function showModalBottomSheet<T = unknown>(
+  content: VNode,
+  options: DialogOptions = {},
+): Promise<T | undefined> {
   return appNavigator.push(
     new Route<T>("sheet", content, {
       barrierColor: options.barrierColor ?? "rgba(0,0,0,0.54)",
@@ -33,7 +36,9 @@ export function showModalBottomSheet<T = unknown>(content: VNode, options: Dialo
 }
 
 /** Dialog content that can rebuild itself: the builder gets a `setState` that redraws it. */
-export function StatefulBuilder(props: { builder: (setState: (fn?: () => void) => void) => ComponentChildren }) {
+export function StatefulBuilder(props: {
+  builder: (setState: (fn?: () => void) => void) => ComponentChildren;
+}) {
   const [, bump] = useReducer((n: number) => n + 1, 0);
   const setState = (fn?: () => void) => {
     fn?.();

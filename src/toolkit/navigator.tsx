@@ -237,7 +237,10 @@ export function useRoute(): Route | null {
 }
 
 /** Lets a page or dialog veto the back key: `onWillPop` answers false to stay. */
-export function WillPopScope(props: { onWillPop: () => boolean | Promise<boolean>; children?: ComponentChildren }) {
+export function WillPopScope(props: {
+  onWillPop: () => boolean | Promise<boolean>;
+  children?: ComponentChildren;
+}) {
   const route = useRoute();
   useLayoutEffect(() => {
     if (!route) return;
@@ -285,7 +288,12 @@ function RouteView(props: { route: Route; covered: boolean; inert: boolean }) {
 
   if (route.kind === "page") {
     return (
-      <div class={classes} data-route={route.name || undefined} onAnimationEnd={onAnimationEnd} {...inertProps}>
+      <div
+        class={classes}
+        data-route={route.name || undefined}
+        onAnimationEnd={onAnimationEnd}
+        {...inertProps}
+      >
         <RouteContext.Provider value={route}>{route.content}</RouteContext.Provider>
       </div>
     );

@@ -43,7 +43,12 @@ export function TitleBar(props: {
     >
       <div class="title-bar-lead">
         {props.onBack ? (
-          <button type="button" class="title-bar-back" aria-label={props.backLabel ?? "返回"} onClick={props.onBack}>
+          <button
+            type="button"
+            class="title-bar-back"
+            aria-label={props.backLabel ?? "返回"}
+            onClick={props.onBack}
+          >
             <ChevronLeft size={26} strokeWidth={2} />
           </button>
         ) : null}

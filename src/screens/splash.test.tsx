@@ -1,0 +1,75 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { Base } from "../base/base";
+import { appNavigator } from "../toolkit/navigator";
+import { SplashPageState, splashTarget } from "./splash";
+
+function drivenState() {
+  const state = new SplashPageState();
+  const routes: string[] = [];
+  state.route = (target) => routes.push(target);
+  state.attach(() => undefined);
+  state.versionName = "1.2.10";
+  return { state, routes };
+}
+
+describe("splash routing", () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => {
+    vi.useRealTimers();
+    appNavigator.reset();
+  });
+
+  it.each([
+    [undefined, "ChooseGamePage"],
+    [-1, "ChooseGamePage"],
+    [12, "HomePage"],
+  ])("stored server %j leads to %s", (stored, target) => {
+    expect(splashTarget(stored)).toBe(target);
+  });
+
+  it.each([
+    ["an older latest version", { force_update: 1, latest_version: "1.3.0" }, "1.3.0", false],
+    ["1.3.0 over 1.2.10", { force_update: 1, latest_version: "1.3.0" }, "1.2.10", true],
+    ["an equal version", { force_update: 1, latest_version: "1.2.10" }, "1.2.10", false],
+    ["force_update 0", { force_update: 0, latest_version: "9.0.0" }, "1.2.10", false],
+    ["force_update as text", { force_update: "1", latest_version: "9.0.0" }, "1.2.10", false],
+    ["no readable latest version", { force_update: 1 }, "1.2.10", false],
+  ])("with %s, forces an update: %s", (_name, data, installed, forced) => {
+    const { state, routes } = drivenState();
+    state.versionName = installed;
+    state.storedServerId = 12;
+    const dialog = vi.spyOn(state, "_tipNewVersion").mockResolvedValue(undefined);
+    state.onVersionReply({ ret: 0, msg: "", data: { download_url: "https://dl.example/app.apk", ...data } });
+    expect(state.versionCode).toBe("0");
+    vi.advanceTimersByTime(999);
+    expect(routes).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(dialog).toHaveBeenCalledTimes(forced ? 1 : 0);
+    expect(routes).toEqual(forced ? [] : ["HomePage"]);
+    if (forced) expect(state.downloadUrl).toBe("https://dl.example/app.apk");
+  });
+
+  it("routes on after 1005, and stays on other failures", () => {
+    const { state, routes } = drivenState();
+    state.storedServerId = undefined;
+    state.onVersionReply({ ret: 1005, msg: "" });
+    vi.advanceTimersByTime(1000);
+    expect(routes).toEqual(["ChooseGamePage"]);
+
+    const other = drivenState();
+    const dialog = vi.spyOn(Base, "deferSystemErrorDialog").mockImplementation(() => undefined);
+    other.state.onVersionReply({ ret: 1007, msg: "维护中" });
+    other.state.onVersionReply({ ret: 3, msg: "" });
+    vi.advanceTimersByTime(5000);
+    expect(other.routes).toEqual([]);
+    expect(dialog).toHaveBeenCalledTimes(1);
+  });
+
+  it("does not route once the splash has gone", () => {
+    const { state, routes } = drivenState();
+    state.onVersionReply({ ret: 0, data: {} });
+    state.detach();
+    vi.advanceTimersByTime(2000);
+    expect(routes).toEqual([]);
+  });
+});

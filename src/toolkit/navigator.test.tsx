@@ -1,0 +1,104 @@
+import { act, render, screen } from "@testing-library/preact";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { showDialog } from "./dialog";
+import { appNavigator, CustomRouteAnimation, NavigatorHost, PlainPageRoute, WillPopScope } from "./navigator";
+import { ScreenState, StateView } from "./state";
+
+afterEach(() => act(() => appNavigator.reset()));
+
+const page = (name: string) => <div data-testid={name}>{name}</div>;
+
+describe("navigator", () => {
+  it("resolves a push with the popped result and keeps covered pages mounted", async () => {
+    render(<NavigatorHost />);
+    act(() => void appNavigator.push(new PlainPageRoute(page("a"))));
+    let popped: Promise<unknown> = Promise.resolve();
+    act(() => {
+      popped = appNavigator.push(new CustomRouteAnimation(page("b")));
+    });
+    expect(screen.getByTestId("a")).toBeTruthy();
+    expect(screen.getByTestId("b")).toBeTruthy();
+    act(() => appNavigator.pop("取消"));
+    await expect(popped).resolves.toBe("取消");
+    expect(appNavigator.routes).toHaveLength(1);
+  });
+
+  it("replaces the whole stack with pushAndRemoveUntil", () => {
+    for (const name of ["a", "b", "c"]) appNavigator.push(new CustomRouteAnimation(page(name)));
+    const removed = appNavigator.routes.slice();
+    appNavigator.pushAndRemoveUntil(new PlainPageRoute(page("home")), () => true);
+    expect(appNavigator.routes).toHaveLength(1);
+    expect(removed.every((r) => r.phase === "leaving")).toBe(true);
+  });
+
+  it("lets a page veto the back key and asks to leave at the last route", async () => {
+    const exit = vi.fn();
+    appNavigator.onExitRequest = exit;
+    render(<NavigatorHost />);
+    act(() => void appNavigator.push(new PlainPageRoute(page("root"))));
+    act(
+      () =>
+        void appNavigator.push(
+          new CustomRouteAnimation(
+            <WillPopScope onWillPop={() => false}>
+              <div>guarded</div>
+            </WillPopScope>,
+          ),
+        ),
+    );
+    await act(async () => void (await appNavigator.maybePop()));
+    expect(appNavigator.routes).toHaveLength(2);
+    act(() => appNavigator.pop());
+    await act(async () => void (await appNavigator.maybePop()));
+    expect(appNavigator.routes).toHaveLength(1);
+    expect(exit).toHaveBeenCalledTimes(1);
+  });
+
+  it("closes a dismissible dialog on a barrier tap, and not a non-dismissible one", async () => {
+    const { container } = render(<NavigatorHost />);
+    act(() => void appNavigator.push(new PlainPageRoute(page("root"))));
+    let first: Promise<unknown> = Promise.resolve();
+    act(() => {
+      first = showDialog(<div>one</div>, { barrierDismissible: true });
+    });
+    const barrier = () => container.querySelector(".route-dialog:not(.route-leaving)") as HTMLElement;
+    act(() => barrier().click());
+    await expect(first).resolves.toBeUndefined();
+    act(() => void showDialog(<div>two</div>, { barrierDismissible: false }));
+    act(() => barrier().click());
+    expect(appNavigator.routes).toHaveLength(2);
+  });
+});
+
+class CounterState extends ScreenState {
+  count = 0;
+  disposedCalls = 0;
+  fired = 0;
+  override initState(): void {
+    this.startTimer(1000, () => this.fired++);
+  }
+  override dispose(): void {
+    super.dispose();
+    this.disposedCalls++;
+  }
+  build() {
+    return <button onClick={() => this.setState(() => this.count++)}>count {this.count}</button>;
+  }
+}
+
+describe("screen state binding", () => {
+  it("rebuilds on setState, and after dispose changes nothing and fires no timer", () => {
+    vi.useFakeTimers();
+    const state = new CounterState();
+    const { unmount } = render(<StateView create={() => state} />);
+    act(() => screen.getByRole("button").click());
+    expect(screen.getByRole("button").textContent).toBe("count 1");
+    unmount();
+    state.setState(() => state.count++);
+    vi.advanceTimersByTime(2000);
+    expect(state.disposedCalls).toBe(1);
+    expect(state.fired).toBe(0);
+    expect(state.mounted).toBe(false);
+    vi.useRealTimers();
+  });
+});
