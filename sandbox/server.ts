@@ -276,9 +276,11 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
         return { tokenType: HOST_TOKEN_TYPE, token };
       }
       case "one_tap": {
+        // the simulated host may offer another number than the default one
+        const mobile = isValidMobile(input.mobile) ? input.mobile : oneTapMobile;
         const token = `ct${newHostToken()}`;
-        state.carrierTokens.set(token, oneTapMobile);
-        return { mobile: oneTapMobile, token };
+        state.carrierTokens.set(token, mobile);
+        return { mobile, token };
       }
       case "one_tap_login": {
         const mobile = typeof input.token === "string" ? state.carrierTokens.get(input.token) : undefined;

@@ -142,9 +142,9 @@ export function newSessionToken(uid: number): string {
   return `tk${uid}-${randomBytes(12).toString("hex")}`;
 }
 
-/** Host tokens hold "+", "/" and "=", so a token that is not URI-encoded on the way does not survive. */
+/** Host tokens end in "+/=&%": one that is not URI-encoded on the way loses its tail at the "&". */
 export function newHostToken(): string {
-  return `${randomBytes(18).toString("base64")}+/=`;
+  return `${randomBytes(18).toString("base64")}+/=&%`;
 }
 
 /** Small deterministic generator, so every reset yields the same goods and orders. */
