@@ -6,8 +6,12 @@ import { appNavigator } from "./toolkit/navigator";
 
 async function main(): Promise<void> {
   if (SANDBOX) {
-    const { installSimulatedHost } = await import("./platform/sim_host");
+    const [{ installSimulatedHost }, { installTestHook }] = await Promise.all([
+      import("./platform/sim_host"),
+      import("./screens/test_hook"),
+    ]);
     installSimulatedHost();
+    installTestHook();
   }
   appNavigator.onExitRequest = () => void backOut();
   onBackButton(() => void appNavigator.maybePop());
