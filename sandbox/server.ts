@@ -19,6 +19,7 @@ import {
   newHostToken,
   orderStatus,
   type Role,
+  reservedGoodsIds,
   type SandboxState,
   seedState,
   seedToken,
@@ -423,6 +424,21 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
         return reply([...state.users.values()].map(userView));
       case "POST users":
         return reply(userView(alterUser(asRecord(input))));
+      case "GET goods": {
+        const params = new URLSearchParams(query);
+        const gameId = params.get("gameId");
+        const serverId = params.get("serverId");
+        const reserved = reservedGoodsIds(state, now());
+        return reply(
+          state.goods
+            .filter(
+              (g) =>
+                (gameId === null || g.game_id === Number(gameId)) &&
+                (serverId === null || g.server_id === Number(serverId)),
+            )
+            .map((g) => ({ ...g, reserved: reserved.has(g.id) })),
+        );
+      }
       case "POST goods":
         return reply(replaceGoods(asRecord(input)));
       case "GET orders":

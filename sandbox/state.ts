@@ -343,7 +343,7 @@ export function generateGoods(
     };
     if (i % 4 !== 3) item.item_desc = pick(random, kind.descs);
     if (groups) item.item_show_attrs = JSON.stringify(groups);
-    const own = seller && i % seller.every === 0;
+    const own = seller && i % seller.every === 5;
     goods.push({
       id,
       game_id: gameId,
@@ -353,8 +353,8 @@ export function generateGoods(
       item_info: item,
       seller_uid: own ? seller.uid : 900000 + (i % PLAYER_NAMES.length),
       seller_player_id: own ? seller.player_id : `P${serverId}${String(900 + (i % PLAYER_NAMES.length))}`,
-      // newest first by id order; some share a second so the time sort needs its tie-break
-      created_at: now - i * 60_000 - (i % 5 === 4 ? 0 : 1000),
+      // newest first in id order; pairs share a minute, so the time sort needs its tie-break
+      created_at: now - Math.floor(i / 2) * 60_000,
       sold: false,
     });
   }
