@@ -478,6 +478,12 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
     }
     const file = resolve(join(distDir, relative));
     const info = file.startsWith(distDir + sep) ? await stat(file).catch(() => undefined) : undefined;
+    if (!info?.isFile() && relative === "/favicon.ico") {
+      // the browser asks for it on its own; no icon is no error
+      res.writeHead(204);
+      res.end();
+      return;
+    }
     if (!info?.isFile()) {
       res.writeHead(404, { "content-type": "text/plain; charset=utf-8" });
       res.end(

@@ -1,5 +1,6 @@
 /** The sandbox's in-memory world: users, sessions, goods and orders, rebuilt from the seed on reset. */
 import { randomBytes } from "node:crypto";
+import { readFileSync } from "node:fs";
 import { ATTR_CATEGORIES, CATEGORIES, GAMES, UNKNOWN_ATTR_CATEGORY } from "./data/games.ts";
 import { EXTRA_KEYS, ITEM_KINDS, PLAYER_NAMES, QUALITY_PREFIXES, SET_NAMES } from "./data/items.ts";
 import { NEW_USER_PAY_LIMIT, SEED_USERS } from "./data/users.ts";
@@ -128,7 +129,10 @@ export interface SandboxState {
   nextOrderSeq: number;
 }
 
-export const APP_VERSION = "1.0.3";
+/** The installed app's version name: the default latest version of the version check. */
+export const APP_VERSION: string = JSON.parse(
+  readFileSync(new URL("../package.json", import.meta.url), "utf8"),
+).version;
 export const ORDER_TTL_MS = 15 * 60 * 1000;
 export const DELETE_GRACE_MS = 7 * 24 * 3600 * 1000;
 export const HOST_TOKEN_TYPE = "tavo";
