@@ -58,6 +58,7 @@ export interface Sandbox {
 
 export const DEFAULT_SMS_CODE = "246810";
 const BODY_LIMIT = 1 << 20;
+const REQUEST_LOG_LIMIT = 10_000;
 
 const CONTENT_TYPES: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -206,6 +207,9 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
       if (text !== undefined) headers[name] = text;
     }
     state.requests.push({ method: "POST", path, headers, body, at: now() });
+    // a long manual session must not grow without end
+    if (state.requests.length > REQUEST_LOG_LIMIT)
+      state.requests.splice(0, state.requests.length - REQUEST_LOG_LIMIT);
 
     const fault = takeFault(path);
     if (fault?.delayMs) await sleep(fault.delayMs);
