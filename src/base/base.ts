@@ -325,7 +325,7 @@ export class Base {
       Base.serverId = serverOfChosenGame;
       write(prefs.setInt(Keys.serverId, serverOfChosenGame));
     }
-    Base.headIcon = "head_icon" in userInfo ? asString(userInfo.head_icon) : "head_icon_1.png";
+    Base.headIcon = asString(userInfo.head_icon, "head_icon_1.png");
     if ("seller_review_issue" in userInfo) Base.sellerReviewIssue = asString(userInfo.seller_review_issue);
     Base.playerId = playerId;
     write(prefs.setString(Keys.playerId, playerId));
@@ -339,7 +339,8 @@ export class Base {
       Base.authorization = "-1";
       write(prefs.setString(Keys.authorization, "-1"));
     }
-    await host.reportUid(Base.uid);
+    // A reply without a readable uid names nobody to the host.
+    if (Number.isInteger(asInt(userInfo.uid, Number.NaN))) await host.reportUid(Base.uid);
   }
 
   /** Refreshes the user data with the stored token; returns once the request has been sent. */
@@ -391,15 +392,17 @@ export class Base {
       sent = httpClient.postForm(Base.tradeUrl("login"), body, false).then(async (response) => {
         const reply = await readReply(response);
         if (!reply) return;
-        await Base.getUserGameinfo(reply);
+        // The server has accepted the token: a game host that cannot be reached only leaves its part out.
+        await Base.getUserGameinfo(reply).catch(() => false);
         void Base.funcUserData(reply).catch(() => undefined);
         const data = dataOf(reply);
         const userInfo = asMap(data.user_info);
         if (retOf(reply) === "0" && asString(userInfo.status) === "0") {
-          Base.authorization = asString(data.token);
+          Base.authorization = asString(data.token, Base.authorization);
           const prefs = await SharedPreferencesAgency.getInstance();
           void prefs.setString(Keys.authorization, Base.authorization).catch(() => false);
-          await host.reportUid(asInt(userInfo.uid, -1));
+          const uid = asInt(userInfo.uid, Number.NaN);
+          if (Number.isInteger(uid)) await host.reportUid(uid);
         }
       });
     } catch {

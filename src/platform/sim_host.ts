@@ -98,8 +98,8 @@ async function answer(channel: string, method: string, argument: unknown): Promi
   const arg = text(argument);
   switch (method) {
     case "sendSms": {
-      await sandbox("send_sms", { mobile: arg });
-      return "0,,验证码已发送";
+      const reply = await sandbox("send_sms", { mobile: arg });
+      return reply.ok === true ? "0,,验证码已发送" : `1,,${text(reply.error) || "验证码发送失败"}`;
     }
     case "loginSms": {
       const [mobile, code] = arg.split(",");
@@ -115,10 +115,14 @@ async function answer(channel: string, method: string, argument: unknown): Promi
     case "loginMobileQuick": {
       const token = arg.slice(arg.indexOf(",") + 1);
       const reply = await sandbox("one_tap_login", { token });
-      return reply.uid !== undefined ? `0,0,${text(reply.uid)},登录成功` : "1,1,,一键登录失败";
+      return reply.uid !== undefined
+        ? `0,0,${text(reply.uid)},登录成功`
+        : `1,1,,${text(reply.error) || "一键登录失败"}`;
     }
     case "getToken": {
       const reply = await sandbox("token", { uid: Number(argument) });
+      // A host that has no token for the user fails the call.
+      if (reply.token === undefined) throw new Error(text(reply.error) || "no token");
       return `${text(reply.tokenType)},,${text(reply.token)}`;
     }
     case "reportUid":

@@ -1,0 +1,629 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { connectBridge, disconnectBridge, type HostBridge } from "../platform/bridge";
+import {
+  createLocalPreferenceStore,
+  createMemoryPreferenceStore,
+  type KeyProvider,
+  type PreferenceValue,
+} from "../platform/preferences";
+import { appNavigator } from "../toolkit/navigator";
+import { Base, type JsonMap, Keys } from "./base";
+import { setFetch, usePreferenceStore } from "./utils";
+
+const TRADE = "https://trade.lanxiu.example";
+const GAME_HOST = "https://game.example/g/3";
+
+type Posted = { url: string; headers: Record<string, string>; body: string };
+type Answer = { status?: number; json?: unknown };
+
+/** Answers posts by address; anything unlisted fails to connect. Records every request. */
+function server(routes: Record<string, Answer | ((body: string) => Answer)>) {
+  const posted: Posted[] = [];
+  setFetch(async (url, init) => {
+    const bytes = init.body as Uint8Array;
+    const body = new TextDecoder("latin1").decode(bytes);
+    posted.push({ url, headers: { ...(init.headers as Record<string, string>) }, body });
+    const route = routes[url];
+    if (!route) throw new TypeError("connection refused");
+    const answer = typeof route === "function" ? route(body) : route;
+    return new Response(JSON.stringify(answer.json ?? {}), { status: answer.status ?? 200 });
+  });
+  return posted;
+}
+
+/** A host that answers each method from a table; a method marked failing answers an error. */
+function host(replies: Record<string, unknown> = {}, failing: string[] = []) {
+  const calls: Array<{ method: string; argument?: unknown }> = [];
+  let listener: ((event: { data: unknown }) => void) | null = null;
+  const bridge: HostBridge = {
+    postMessage(message) {
+      const call = JSON.parse(message) as { id: number; method: string; argument?: unknown };
+      calls.push({ method: call.method, argument: call.argument });
+      const reply = failing.includes(call.method)
+        ? { error: { code: "E", message: "failed" } }
+        : { result: replies[call.method] ?? "" };
+      setTimeout(() => listener?.({ data: JSON.stringify({ id: call.id, ...reply }) }), 0);
+    },
+    addEventListener(_type, l) {
+      listener = l;
+    },
+  };
+  connectBridge(bridge);
+  return calls;
+}
+
+function prefs(initial: Record<string, PreferenceValue> = {}) {
+  const store = createMemoryPreferenceStore(initial);
+  usePreferenceStore(store);
+  return store.data;
+}
+
+function bound(game: number, server: number, player: string, extra: JsonMap = {}): JsonMap {
+  return {
+    game_id: game,
+    bind_status: 1,
+    bind_id: `b${game}`,
+    server_id: server,
+    player_id: `p${game}`,
+    player_name: player,
+    ...extra,
+  };
+}
+
+/** A user-data reply; `user` and `data` members replace the defaults. */
+function userReply(user: JsonMap = {}, data: JsonMap = {}, ret: unknown = 0): JsonMap {
+  return {
+    ret,
+    msg: "",
+    data: {
+      user_info: {
+        uid: 100001,
+        status: 0,
+        real_name_status: 1,
+        seller_status: 0,
+        head_icon: "head_icon_3.png",
+        ...user,
+      },
+      bind_info_list: [],
+      pay_info: { pay_limit_total: 500000, pay_limit_used: 12345, make_money_total: 7 },
+      ...data,
+    },
+  };
+}
+
+function resetBase() {
+  Object.assign(Base, {
+    authorization: "-1",
+    gameId: -1,
+    gameHost: GAME_HOST,
+    serverId: -1,
+    serverName: "",
+    serverList: [
+      { zone_id: 7, name: "七区" },
+      { zone_id: 9, name: "九区" },
+    ],
+    uid: -1,
+    headIcon: "",
+    isLogin: false,
+    isBindingGames: false,
+    isRealNameAuth: false,
+    isCertifiedSeller: false,
+    isCancelAccount: false,
+    sellerRegStatus: "0",
+    sellerReviewIssue: "",
+    realName: "",
+    realNameId: "",
+    collectionAccount: "",
+    bindInfoList: [],
+    bindId: "-1",
+    playerId: "",
+    playerName: "",
+    localPhoneNumber: "",
+    carrierType: 0,
+  });
+  Object.assign(Base.payInfo, { pay_limit_total: 1, pay_limit_used: 2, make_money_total: 3 });
+}
+
+/** Lets queued timers and reply continuations run. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 5));
+
+beforeEach(() => {
+  resetBase();
+  disconnectBridge();
+  appNavigator.reset();
+});
+
+afterEach(() => {
+  setFetch(null);
+  disconnectBridge();
+  vi.useRealTimers();
+});
+
+describe("Base.funcUserData: the role in use", () => {
+  const list = [bound(2, 7, "二号"), bound(3, 9, "三号")];
+
+  it("uses the first bound role of the stored game and takes its server", async () => {
+    const stored = prefs({ [Keys.gameId]: 3 });
+    host();
+    await Base.funcUserData(userReply({}, { bind_info_list: list }));
+    expect([Base.playerName, Base.playerId, Base.bindId, Base.serverId, Base.serverName]).toEqual([
+      "三号",
+      "p3",
+      "b3",
+      9,
+      "九区",
+    ]);
+    expect(Base.isBindingGames).toBe(true);
+    expect(stored.get(Keys.serverId)).toBe(9);
+    expect(stored.get(Keys.playerName)).toBe("三号");
+    expect(stored.get(Keys.isBindingGames)).toBe(true);
+  });
+
+  it("without a role of the stored game takes the last bound role but never its server", async () => {
+    const stored = prefs({ [Keys.gameId]: 5 });
+    host();
+    Base.serverId = 12;
+    Base.serverName = "十二区";
+    await Base.funcUserData(userReply({}, { bind_info_list: list }));
+    expect(Base.playerName).toBe("三号");
+    expect(Base.isBindingGames).toBe(true);
+    expect([Base.serverId, Base.serverName]).toEqual([12, "十二区"]);
+    expect(stored.has(Keys.serverId)).toBe(false);
+  });
+
+  it("takes the first bound role of the stored game, not a later one", async () => {
+    prefs({ [Keys.gameId]: 3 });
+    host();
+    await Base.funcUserData(userReply({}, { bind_info_list: [bound(3, 7, "先"), bound(3, 9, "后")] }));
+    expect([Base.playerName, Base.serverId]).toEqual(["先", 7]);
+  });
+
+  it("skips entries that are not bound, reading the status as text", async () => {
+    prefs({ [Keys.gameId]: 3 });
+    host();
+    const entries = [bound(3, 7, "未绑", { bind_status: 0 }), bound(3, 9, "已绑", { bind_status: "1" })];
+    await Base.funcUserData(userReply({}, { bind_info_list: entries }));
+    expect([Base.playerName, Base.serverId]).toEqual(["已绑", 9]);
+  });
+
+  it("with no bound entry clears the role but keeps the server and the bind id", async () => {
+    const stored = prefs({ [Keys.gameId]: 3, [Keys.playerId]: "old" });
+    host();
+    Object.assign(Base, { serverId: 12, bindId: "b-old", playerId: "old", playerName: "旧" });
+    await Base.funcUserData(userReply({}, { bind_info_list: [bound(3, 9, "x", { bind_status: 0 })] }));
+    expect([Base.isBindingGames, Base.playerId, Base.playerName, Base.serverId, Base.bindId]).toEqual([
+      false,
+      "",
+      "",
+      12,
+      "b-old",
+    ]);
+    expect(stored.get(Keys.isBindingGames)).toBe(false);
+    expect(stored.get(Keys.playerId)).toBe("");
+    expect(stored.get(Keys.playerName)).toBe("");
+  });
+
+  it("reads a reply without a bind list as no role", async () => {
+    prefs({ [Keys.gameId]: 3 });
+    host();
+    const reply = userReply();
+    delete (reply.data as JsonMap).bind_info_list;
+    await Base.funcUserData(reply);
+    expect([Base.isBindingGames, Base.bindInfoList]).toEqual([false, []]);
+    expect(Base.isLogin).toBe(true);
+  });
+});
+
+describe("Base.funcUserData: flags and account data", () => {
+  it.each([
+    ["a normal account", 0, true, false, true],
+    ["a normal account with the status as text", "0", true, false, true],
+    ["a pending deletion", 1, false, true, false],
+    ["a deleted account", 2, false, true, false],
+  ])("%s: signed in only for status 0", async (_name, status, isLogin, isCancel, storedLogin) => {
+    const stored = prefs();
+    host();
+    await Base.funcUserData(userReply({ status }));
+    expect([Base.isLogin, Base.isCancelAccount]).toEqual([isLogin, isCancel]);
+    expect(stored.get(Keys.isLogin)).toBe(storedLogin);
+  });
+
+  it("a deleted account keeps no token, in memory or in the store", async () => {
+    const stored = prefs({ [Keys.authorization]: "tk-old" });
+    host();
+    Base.authorization = "tk-old";
+    await Base.funcUserData(userReply({ status: 2 }));
+    expect(Base.authorization).toBe("-1");
+    expect(stored.get(Keys.authorization)).toBe("-1");
+  });
+
+  it.each([
+    ["1", true, true],
+    ["0", false, false],
+    ["2", false, false],
+  ])("real-name status %s is held %s and stored %s", async (status, held, kept) => {
+    const stored = prefs();
+    host();
+    await Base.funcUserData(userReply({ real_name_status: Number(status) }));
+    expect(Base.isRealNameAuth).toBe(held);
+    expect(stored.get(Keys.isRealNameAuth)).toBe(kept);
+  });
+
+  it("takes the merchant state as text and the seller flag from status 3", async () => {
+    const stored = prefs();
+    host();
+    await Base.funcUserData(userReply({ seller_status: 3 }));
+    expect([Base.sellerRegStatus, Base.isCertifiedSeller]).toEqual(["3", true]);
+    expect(stored.get(Keys.sellerRegStatus)).toBe("3");
+    expect(stored.get(Keys.isCertifiedSeller)).toBe(true);
+  });
+
+  it("leaves the optional texts unchanged when the reply lacks them, and defaults the avatar", async () => {
+    prefs();
+    host();
+    Object.assign(Base, {
+      realName: "旧名",
+      realNameId: "旧号",
+      collectionAccount: "旧户",
+      sellerReviewIssue: "旧注",
+    });
+    await Base.funcUserData(userReply({ head_icon: undefined }));
+    expect([Base.realName, Base.realNameId, Base.collectionAccount, Base.sellerReviewIssue]).toEqual([
+      "旧名",
+      "旧号",
+      "旧户",
+      "旧注",
+    ]);
+    expect(Base.headIcon).toBe("head_icon_1.png");
+  });
+
+  it("takes the optional texts when the reply carries them", async () => {
+    prefs();
+    host();
+    await Base.funcUserData(
+      userReply({
+        real_name: "李明",
+        real_name_id: "1101",
+        collection_account: "a@b.c",
+        seller_review_issue: "请补充",
+      }),
+    );
+    expect([
+      Base.realName,
+      Base.realNameId,
+      Base.collectionAccount,
+      Base.sellerReviewIssue,
+      Base.headIcon,
+    ]).toEqual(["李明", "1101", "a@b.c", "请补充", "head_icon_3.png"]);
+  });
+
+  it("keeps the pay limits without pay_info and counts a missing entry as 0 with it", async () => {
+    const stored = prefs();
+    host();
+    await Base.funcUserData(userReply({}, { pay_info: undefined }));
+    expect({ ...Base.payInfo }).toEqual({ pay_limit_total: 1, pay_limit_used: 2, make_money_total: 3 });
+    await Base.funcUserData(userReply({}, { pay_info: { pay_limit_total: 900 } }));
+    expect({ ...Base.payInfo }).toEqual({ pay_limit_total: 900, pay_limit_used: 0, make_money_total: 0 });
+    expect([
+      stored.get(Keys.payLimitTotal),
+      stored.get(Keys.payLimitUsed),
+      stored.get(Keys.makeMoneyTotal),
+    ]).toEqual([900, 0, 0]);
+  });
+
+  it("reports the user to the host once everything is applied", async () => {
+    prefs();
+    const calls = host();
+    await Base.funcUserData(userReply({ uid: 100042 }));
+    expect(Base.uid).toBe(100042);
+    expect(calls).toEqual([{ method: "reportUid", argument: 100042 }]);
+  });
+
+  it("fails when the host fails reportUid, with the statics already set", async () => {
+    prefs();
+    host({}, ["reportUid"]);
+    await expect(Base.funcUserData(userReply({ uid: 100042 }))).rejects.toThrow();
+    expect([Base.uid, Base.isLogin]).toEqual([100042, true]);
+  });
+});
+
+describe("Base.funcUserData: failed replies", () => {
+  it("signs out locally and keeps the rest", async () => {
+    const stored = prefs({ [Keys.isLogin]: true });
+    const calls = host();
+    Object.assign(Base, {
+      isLogin: true,
+      playerName: "三号",
+      playerId: "p3",
+      authorization: "tk",
+      isRealNameAuth: true,
+    });
+    await Base.funcUserData({ ret: 1001, msg: "" });
+    expect([Base.isLogin, Base.playerName, Base.playerId, Base.authorization, Base.isRealNameAuth]).toEqual([
+      false,
+      "",
+      "p3",
+      "tk",
+      true,
+    ]);
+    expect(stored.get(Keys.isLogin)).toBe(false);
+    expect(calls).toEqual([]);
+  });
+
+  it("on 1007 opens one maintenance dialog however many replies say so", async () => {
+    prefs();
+    host();
+    Base.isLogin = true;
+    await Base.funcUserData({ ret: 1007, msg: "维护" });
+    await Base.funcUserData({ ret: "1007", msg: "维护" });
+    await settle();
+    expect(appNavigator.routes.filter((r) => r.name === "system-error")).toHaveLength(1);
+    expect(Base.isLogin).toBe(false);
+  });
+});
+
+describe("Base.getUserGameinfo", () => {
+  it("merges the game host's data over the reply's members of the same name", async () => {
+    prefs();
+    const posted = server({
+      [`${GAME_HOST}/common/get_user_gameinfo`]: {
+        json: { ret: 0, data: { game_id: 3, pay_info: { pay_limit_total: 9 } } },
+      },
+    });
+    Base.authorization = "tk-1";
+    const reply = userReply();
+    expect(await Base.getUserGameinfo(reply)).toBe(true);
+    expect(reply.data).toMatchObject({
+      game_id: 3,
+      pay_info: { pay_limit_total: 9 },
+      user_info: { uid: 100001 },
+    });
+    expect(posted).toEqual([
+      {
+        url: `${GAME_HOST}/common/get_user_gameinfo`,
+        headers: { "Content-Type": "application/x-www-form-urlencoded", authorization: "tk-1" },
+        body: "",
+      },
+    ]);
+  });
+
+  it("posts to the host it is given", async () => {
+    prefs();
+    const posted = server({
+      "https://other.example/g/4/common/get_user_gameinfo": { json: { ret: 0, data: {} } },
+    });
+    expect(await Base.getUserGameinfo(userReply(), "https://other.example/g/4")).toBe(true);
+    expect(posted.map((p) => p.url)).toEqual(["https://other.example/g/4/common/get_user_gameinfo"]);
+  });
+
+  it("sends nothing for a failed user-data reply", async () => {
+    const posted = server({});
+    expect(await Base.getUserGameinfo({ ret: 1001 })).toBe(false);
+    expect(posted).toEqual([]);
+  });
+
+  it("on 1007 shows the message in a green toast and yields false without a dialog", async () => {
+    server({ [`${GAME_HOST}/common/get_user_gameinfo`]: { json: { ret: 1007, msg: "游戏维护中" } } });
+    const reply = userReply();
+    expect(await Base.getUserGameinfo(reply)).toBe(false);
+    const toast = document.querySelector(".toast.toast-shown") as HTMLElement;
+    expect(toast.textContent).toBe("游戏维护中");
+    expect(toast.style.fontSize).toBe("14px");
+    expect(toast.style.background.toLowerCase()).toMatch(/#4caf50|rgb\(76, 175, 80\)/);
+    await settle();
+    expect(appNavigator.routes).toHaveLength(0);
+    expect(reply.data).not.toHaveProperty("game_id");
+  });
+
+  it.each([
+    ["another code", { json: { ret: 1, msg: "x", data: { game_id: 3 } } }],
+    ["a status other than 200", { status: 500, json: { ret: 0, data: { game_id: 3 } } }],
+  ])("yields false silently on %s", async (_name, answer) => {
+    server({ [`${GAME_HOST}/common/get_user_gameinfo`]: answer });
+    const reply = userReply();
+    expect(await Base.getUserGameinfo(reply)).toBe(false);
+    expect(reply.data).not.toHaveProperty("game_id");
+  });
+
+  it("fails when there is no game host to ask", async () => {
+    server({});
+    Base.gameHost = "";
+    await expect(Base.getUserGameinfo(userReply())).rejects.toThrow();
+  });
+});
+
+describe("Base.getUserData", () => {
+  it("posts the token with no body, merges the game side and applies the reply", async () => {
+    prefs();
+    const calls = host();
+    const posted = server({
+      [`${TRADE}//common/get_userinfo`]: { json: userReply({ uid: 100007 }, { pay_info: undefined }) },
+      [`${GAME_HOST}/common/get_user_gameinfo`]: {
+        json: { ret: 0, data: { pay_info: { pay_limit_total: 77 } } },
+      },
+    });
+    Base.authorization = "tk-7";
+    await Base.getUserData();
+    await vi.waitFor(() => expect(calls).toEqual([{ method: "reportUid", argument: 100007 }]));
+    expect(posted[0]).toEqual({
+      url: `${TRADE}//common/get_userinfo`,
+      headers: { "Content-Type": "application/x-www-form-urlencoded", authorization: "tk-7" },
+      body: "",
+    });
+    expect([Base.uid, Base.payInfo.pay_limit_total]).toEqual([100007, 77]);
+  });
+
+  it("completes before the reply has been applied", async () => {
+    prefs();
+    host();
+    server({
+      [`${TRADE}//common/get_userinfo`]: { json: userReply() },
+      [`${GAME_HOST}/common/get_user_gameinfo`]: { json: { ret: 0, data: {} } },
+    });
+    await Base.getUserData();
+    expect(Base.isLogin).toBe(false);
+    await vi.waitFor(() => expect(Base.isLogin).toBe(true));
+  });
+
+  it.each([
+    ["a status other than 200", { [`${TRADE}//common/get_userinfo`]: { status: 502 } }],
+    ["an unreachable game host", { [`${TRADE}//common/get_userinfo`]: { json: userReply() } }],
+  ])("changes nothing on %s", async (_name, routes) => {
+    const stored = prefs();
+    host();
+    const posted = server(routes);
+    await Base.getUserData();
+    await vi.waitFor(() => expect(posted.length).toBeGreaterThanOrEqual(Object.keys(routes).length));
+    await settle();
+    expect([Base.uid, Base.isLogin]).toEqual([-1, false]);
+    expect(stored.size).toBe(0);
+  });
+});
+
+describe("Base.tokenLogin", () => {
+  it("posts the stored token without the token header and takes the new token for a normal account", async () => {
+    const stored = prefs();
+    const calls = host();
+    const posted = server({
+      [`${TRADE}//common/login`]: { json: userReply({ uid: 100001 }, { token: "tk-new" }) },
+      [`${GAME_HOST}/common/get_user_gameinfo`]: { json: { ret: 0, data: {} } },
+    });
+    Base.authorization = "tk-old";
+    await Base.tokenLogin();
+    await vi.waitFor(() => expect(stored.get(Keys.authorization)).toBe("tk-new"));
+    expect(posted[0]).toEqual({
+      url: `${TRADE}//common/login`,
+      headers: { "Content-Type": "application/x-www-form-urlencoded" },
+      body: "token=tk-old&platform=android&version=1.0.3",
+    });
+    expect(Base.authorization).toBe("tk-new");
+    await vi.waitFor(() => expect(calls.filter((c) => c.method === "reportUid")).toHaveLength(2));
+    expect(Base.isLogin).toBe(true);
+  });
+
+  it("still signs in when the game host cannot be reached", async () => {
+    const stored = prefs();
+    host();
+    Base.gameHost = "";
+    server({ [`${TRADE}//common/login`]: { json: userReply({}, { token: "tk-new" }) } });
+    Base.authorization = "tk-old";
+    await Base.tokenLogin();
+    await vi.waitFor(() => expect(stored.get(Keys.authorization)).toBe("tk-new"));
+    expect(Base.isLogin).toBe(true);
+  });
+
+  it.each([
+    [1, "tk-old"],
+    [2, "-1"],
+  ])("for status %s does not take the new token", async (status, token) => {
+    prefs();
+    host();
+    server({
+      [`${TRADE}//common/login`]: { json: userReply({ status }, { token: "tk-new" }) },
+      [`${GAME_HOST}/common/get_user_gameinfo`]: { json: { ret: 0, data: {} } },
+    });
+    Base.authorization = "tk-old";
+    await Base.tokenLogin();
+    await vi.waitFor(() => expect(Base.isCancelAccount).toBe(true));
+    expect(Base.authorization).toBe(token);
+    expect(Base.isLogin).toBe(false);
+  });
+
+  it("signs out locally when the token has expired", async () => {
+    const stored = prefs({ [Keys.isLogin]: true });
+    host();
+    const posted = server({ [`${TRADE}//common/login`]: { json: { ret: 1001, msg: "" } } });
+    Object.assign(Base, { authorization: "tk-old", isLogin: true });
+    await Base.tokenLogin();
+    await vi.waitFor(() => expect(Base.isLogin).toBe(false));
+    expect(stored.get(Keys.isLogin)).toBe(false);
+    expect(Base.authorization).toBe("tk-old");
+    expect(posted).toHaveLength(1);
+  });
+
+  it("escapes a token that would add a field", async () => {
+    prefs();
+    host();
+    const posted = server({});
+    Base.authorization = "a&admin=1";
+    await Base.tokenLogin();
+    await vi.waitFor(() => expect(posted).toHaveLength(1));
+    expect(posted[0]!.body).toBe("token=a%26admin%3D1&platform=android&version=1.0.3");
+  });
+});
+
+describe("Base.getPhoneInfo", () => {
+  it("does not ask the host before the first-run consent", async () => {
+    prefs({ [Keys.chooseGameChecked]: false });
+    const calls = host({ getPhoneInfo: "103000,13800000001,移动" });
+    await Base.getPhoneInfo();
+    expect(calls).toEqual([]);
+    expect(Base.localPhoneNumber).toBe("");
+  });
+
+  it.each([
+    ["移动", "103000", "13800000001", 1],
+    ["联通", "103000", "13800000001", 2],
+    ["电信", "103000", "13800000001", 3],
+    ["未知", "103000", "13800000001", 0],
+    ["a decimal carrier", "103000,13800000001,5", "13800000001", 5],
+    ["a code other than 103000 offers no number", "200023,13800000001,移动", "", 1],
+  ])("%s", async (carrier, codeOrReply, number, type) => {
+    prefs({ [Keys.chooseGameChecked]: true });
+    const reply = codeOrReply.includes(",") ? codeOrReply : `${codeOrReply},13800000001,${carrier}`;
+    const calls = host({ getPhoneInfo: reply });
+    await Base.getPhoneInfo();
+    expect(calls).toEqual([{ method: "getPhoneInfo", argument: undefined }]);
+    expect([Base.localPhoneNumber, Base.carrierType]).toEqual([number, type]);
+  });
+
+  it.each([
+    ["an unknown carrier text", "103000,13800000001,卫星", false],
+    ["a host failure", "", true],
+  ])("leaves the number and carrier unchanged on %s", async (_name, reply, fails) => {
+    prefs({ [Keys.chooseGameChecked]: true });
+    host({ getPhoneInfo: reply }, fails ? ["getPhoneInfo"] : []);
+    Object.assign(Base, { localPhoneNumber: "13900000000", carrierType: 2 });
+    await Base.getPhoneInfo();
+    expect([Base.localPhoneNumber, Base.carrierType]).toEqual(["13900000000", 2]);
+  });
+});
+
+describe("the sign-in token at rest", () => {
+  /** A local storage of its own, as the app's origin keeps it between runs. */
+  function storage(): Storage {
+    const map = new Map<string, string>();
+    return {
+      get length() {
+        return map.size;
+      },
+      key: (i) => [...map.keys()][i] ?? null,
+      getItem: (k) => map.get(k) ?? null,
+      setItem: (k, v) => void map.set(k, v),
+      removeItem: (k) => void map.delete(k),
+      clear: () => map.clear(),
+    };
+  }
+
+  it("survives a restart without ever resting in the clear", async () => {
+    const local = storage();
+    const key = crypto.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, ["encrypt", "decrypt"]);
+    const keys: KeyProvider = () => key;
+    usePreferenceStore(createLocalPreferenceStore(local, keys));
+    host();
+    server({
+      [`${TRADE}//common/login`]: { json: userReply({}, { token: "tk-secret-42" }) },
+      [`${GAME_HOST}/common/get_user_gameinfo`]: { json: { ret: 0, data: {} } },
+    });
+    Base.authorization = "sbx-13800000001";
+    await Base.tokenLogin();
+    await vi.waitFor(() => expect(local.getItem(Keys.authorization)).toContain("sealed"));
+    expect(local.getItem(Keys.authorization)).not.toContain("tk-secret-42");
+
+    // The next run loads the store afresh.
+    Base.authorization = "-1";
+    usePreferenceStore(createLocalPreferenceStore(local, keys));
+    await Base.getValue();
+    expect(Base.authorization).toBe("tk-secret-42");
+  });
+});
