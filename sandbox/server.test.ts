@@ -234,7 +234,7 @@ describe("orders", () => {
         call("/g/1001/buy/goods_detail", `server_id=2&goods_id=${row.id}`),
       ),
     );
-    const foreign = detail.find((d) => d.data.goods_detail.seller_player_id !== "200021");
+    const foreign = detail.find((d) => d.data.goods_detail.seller_player_id !== "21000021");
     return foreign!.data.goods_detail.id;
   }
 
@@ -286,7 +286,7 @@ describe("orders", () => {
         call("/g/1001/buy/goods_detail", `server_id=2&goods_id=${row.id}`),
       ),
     );
-    const own = details.find((d) => d.data.goods_detail.seller_player_id === "200021")!;
+    const own = details.find((d) => d.data.goods_detail.seller_player_id === "21000021")!;
     const reply = await call(
       "/g/1001/buy/create_order",
       `goods_id=${own.data.goods_detail.id}&time=${clock}`,

@@ -330,10 +330,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
           id: `${user.uid}${n + 1}`,
           game_id: gameId,
           server_id: serverId,
-          player_id:
-            typeof seed.player_id === "string"
-              ? seed.player_id
-              : `${serverId}${String(user.uid).slice(-4)}${n + 1}`,
+          player_id: typeof seed.player_id === "string" ? seed.player_id : `${serverId}${user.uid}${n + 1}`,
           player_name: typeof seed.player_name === "string" ? seed.player_name : `角色${n + 1}`,
           account_id: `A${user.uid}${gameId}`,
         };

@@ -378,7 +378,7 @@ function seedRoles(
       id: `${uid}${n + 1}`,
       game_id: seed.game_id,
       server_id: seed.server_id,
-      player_id: `${seed.server_id}${String(uid).slice(-4)}${n + 1}`,
+      player_id: `${seed.server_id}${uid}${n + 1}`,
       player_name: seed.player_name,
       account_id: `A${uid}${seed.game_id}`,
     };
