@@ -138,7 +138,9 @@ async function answer(channel: string, method: string, argument: unknown): Promi
     case "payOrder": {
       const paid = await showPaySheet();
       if (!paid) return { resultStatus: "6001", memo: "用户中途取消" };
-      await sandbox("pay", { pay_info: arg });
+      const reply = await sandbox("pay", { pay_info: arg });
+      // A payment the sandbox refused (expired or closed order) is a failure, never "9000".
+      if (reply.ok !== true) return { resultStatus: "4000", memo: text(reply.error) || "支付失败" };
       return { resultStatus: "9000", memo: "支付成功" };
     }
     default:
