@@ -6,6 +6,9 @@ import { setFetch } from "../base/utils";
 import { appNavigator } from "../toolkit/navigator";
 import { arrivalText, OrderDetailPageState, parseLocalDateTime } from "./order_detail";
 
+// The home screen is another screen's business here: a stand-in keeps these tests to this one.
+vi.mock("./home", () => ({ HomePage: () => null }));
+
 type Sent = { url: string; headers: Record<string, string>; body: string };
 
 function answering(status: number, reply: unknown) {
