@@ -1,0 +1,112 @@
+import type { ComponentChildren } from "preact";
+import { launchURL, popBack } from "../../base/route";
+import { TitleBar } from "../../toolkit/scaffold";
+import type { Paragraph, Run } from "./model";
+import { pushLegalPage } from "./pages";
+import "./legal.css";
+
+/** Opens a web address in the system browser; a refused launch shows nothing. */
+export function openOutside(address: string): void {
+  launchURL(address, "externalApplication").catch(() => undefined);
+}
+
+/** The constant frame every legal page is drawn in. */
+export function LegalFrame(props: { children: ComponentChildren }) {
+  return <div class="legal-frame">{props.children}</div>;
+}
+
+/** The bar with the title and the back arrow over a body that scrolls under it. */
+export function LegalScaffold(props: { title: string; class?: string; children: ComponentChildren }) {
+  return (
+    <div class={`legal-page ${props.class ?? ""}`}>
+      <div class="legal-scroll">{props.children}</div>
+      <TitleBar
+        title={props.title}
+        onBack={() => popBack()}
+        background="var(--legal-bar)"
+        color="#fff"
+        titleSize={18}
+        style={{ position: "absolute", top: "0", left: "0", right: "0" }}
+      />
+    </div>
+  );
+}
+
+/** A text document: its paragraphs in order, each followed by its gap. */
+export function LegalText(props: { title: string; paragraphs: readonly Paragraph[] }) {
+  return (
+    <LegalScaffold title={props.title} class="legal-text-page">
+      <div class="legal-paragraphs">
+        {props.paragraphs.map((paragraph, index) => (
+          <ParagraphView key={index} paragraph={paragraph} />
+        ))}
+      </div>
+    </LegalScaffold>
+  );
+}
+
+function ParagraphView(props: { paragraph: Paragraph }) {
+  const { paragraph } = props;
+  const size = paragraph.size ?? 14;
+  return (
+    <p
+      class={paragraph.isCentred ? "legal-paragraph legal-centred" : "legal-paragraph"}
+      style={size === 14 ? undefined : { fontSize: `${size}px` }}
+    >
+      {paragraph.runs.map((run, index) => (
+        <RunView key={index} run={run} />
+      ))}
+    </p>
+  );
+}
+
+function activateOnEnter(event: KeyboardEvent, action: () => void): void {
+  if (event.key === "Enter") action();
+}
+
+function RunView(props: { run: Run }) {
+  const { run } = props;
+  switch (run.kind) {
+    case "plain":
+      return <>{run.text}</>;
+    case "bold":
+      return <span class="legal-bold">{run.text}</span>;
+    case "link": {
+      const open = () => void pushLegalPage(run.target);
+      return (
+        // biome-ignore lint/a11y/useSemanticElements: an in-app link has no address; a span wraps with the text
+        <span
+          class="legal-link"
+          role="link"
+          tabIndex={0}
+          onClick={open}
+          onKeyDown={(e) => activateOnEnter(e, open)}
+        >
+          {run.text}
+        </span>
+      );
+    }
+    case "inlineLink":
+      return (
+        <button type="button" class="legal-inline-link" onClick={() => void pushLegalPage(run.target)}>
+          {run.text}
+        </button>
+      );
+    case "outsideLink":
+      return (
+        <a
+          class="legal-outside-link"
+          href={run.address}
+          target="_blank"
+          rel="noopener noreferrer"
+          onClick={(event) => {
+            // Opened by the app, never inside its own frame.
+            event.preventDefault();
+            openOutside(run.address);
+          }}
+        >
+          {run.text}
+        </a>
+      );
+  }
+}
