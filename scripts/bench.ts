@@ -1,0 +1,154 @@
+/**
+ * `npm run bench [-- --quick]`: builds the production bundle against a loopback sandbox, drives Chromium
+ * as a mid-range phone and prints one table of sizes, start-up times, scrolling and memory beside their budgets.
+ */
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import { build } from "vite";
+import { startSandbox } from "../sandbox/server.ts";
+import { CPU_SLOWDOWN, launchBrowser } from "./bench/browser.ts";
+import { measureBundle } from "./bench/bundle.ts";
+import { type ListFigures, measureList } from "./bench/list.ts";
+import { bundleRows, HEAD, mark, ms, type Row, table } from "./bench/report.ts";
+import { measureStartup, type StartupRun, writeBlankPage } from "./bench/startup.ts";
+import { median } from "./bench/stats.ts";
+
+const SPLASH_RATIO_BUDGET = 1.5;
+const FRAME_BUDGET_MS = 16.7;
+// rAF times are coarsened to 0.1 ms outside cross-origin isolation: a steady 60 Hz reads 16.6 to 16.8 ms
+const CLOCK_RESOLUTION_MS = 0.1;
+
+const isQuick = process.argv.includes("--quick");
+const settings = isQuick
+  ? { coldRuns: 3, detailVisits: 3, scrollPx: 12_000 as number | "all" }
+  : { coldRuns: 10, detailVisits: 10, scrollPx: "all" as number | "all" };
+const LIST_ROWS = 1000;
+
+const root = resolve(import.meta.dirname, "..");
+const progress = (line: string) => process.stderr.write(`bench: ${line}\n`);
+
+function startupRows(runs: StartupRun[]): Row[] {
+  const blank = median(runs.map((r) => r.blankPaint));
+  const splash = median(runs.map((r) => r.splashPaint));
+  const rows = median(runs.map((r) => r.homeRows));
+  const ratio = splash / blank;
+  return [
+    [`Start-up, cold, median of ${runs.length}`],
+    ["  Blank page, first contentful paint", ms(blank), "same server, same run"],
+    [
+      "  Splash, first contentful paint",
+      ms(splash),
+      `${ratio.toFixed(2)} × blank`,
+      `≤ ${SPLASH_RATIO_BUDGET} × blank`,
+      mark(ratio <= SPLASH_RATIO_BUDGET),
+    ],
+    ["  Home, first rows on screen", ms(rows), `${(rows / blank).toFixed(2)} × blank; splash holds 1,000 ms`],
+  ];
+}
+
+function listRows(figures: ListFigures | string): Row[] {
+  if (typeof figures === "string") return [["Home list"], ["  not measured", "", figures]];
+  const { frames, longTasks } = figures;
+  return [
+    [`Home list of ${figures.rowsLoaded} rows`],
+    [
+      "  Scrolling, frame time p50",
+      ms(frames.p50),
+      `${frames.count} frames over ${figures.scrolledPx.toLocaleString("en")} px at ${figures.speedPxPerS} px/s`,
+    ],
+    [
+      "  Scrolling, frame time p95",
+      ms(frames.p95),
+      `worst ${ms(frames.max)}; ${frames.missed} frames missed`,
+      `≤ ${FRAME_BUDGET_MS} ms`,
+      mark(frames.p95 <= FRAME_BUDGET_MS + CLOCK_RESOLUTION_MS + 1e-9),
+    ],
+    [
+      "  Scrolling, long tasks",
+      String(longTasks.count),
+      longTasks.count
+        ? `${ms(longTasks.totalMs)} in all, longest ${ms(longTasks.longestMs)}`
+        : "none over 50 ms",
+    ],
+    ["  JS heap, rows loaded", mb(figures.heapLoaded), "after a full GC"],
+    [
+      `  JS heap, after ${figures.detailVisits} × details and back`,
+      mb(figures.heapAfterVisits),
+      `${signed(figures.heapAfterVisits - figures.heapLoaded)} since the rows loaded`,
+    ],
+  ];
+}
+
+function mb(bytes: number): string {
+  return `${(bytes / 1e6).toFixed(2)} MB`;
+}
+
+function signed(bytes: number): string {
+  return `${bytes >= 0 ? "+" : "−"}${mb(Math.abs(bytes))}`;
+}
+
+async function main(): Promise<void> {
+  const started = Date.now();
+  const distDir = mkdtempSync(join(tmpdir(), "lanxiu-bench-"));
+  // the port first: the bundle is built to talk to this very server
+  const sandbox = await startSandbox({ port: 0, distDir, log: () => undefined });
+  const browser = await launchBrowser().catch(async (error: unknown) => {
+    await sandbox.close();
+    throw error;
+  });
+  try {
+    progress(`building the production bundle for ${sandbox.url}`);
+    process.env.VITE_TRADE_BASE = sandbox.url;
+    delete process.env.VITE_SANDBOX;
+    await build({
+      root,
+      configFile: resolve(root, "vite.config.ts"),
+      mode: "production",
+      logLevel: "warn",
+      build: { outDir: distDir, emptyOutDir: true },
+    });
+    const sizes = measureBundle(distDir);
+    writeBlankPage(distDir);
+
+    progress(`${settings.coldRuns} cold starts (each beside a blank page)`);
+    const startup = await measureStartup(browser, sandbox.url, settings.coldRuns, (n) =>
+      progress(`  cold start ${n}/${settings.coldRuns}`),
+    );
+
+    progress(
+      `home list of ${LIST_ROWS} rows: loading, scrolling, ${settings.detailVisits} visits to a details page`,
+    );
+    const list = await measureList(browser, sandbox, {
+      rows: LIST_ROWS,
+      scrollPx: settings.scrollPx,
+      detailVisits: settings.detailVisits,
+      log: progress,
+    }).catch((error: unknown) => {
+      const text = error instanceof Error ? error.message : String(error);
+      progress(`home list not measured: ${text}`);
+      return text.split("\n")[0]!.slice(0, 100);
+    });
+
+    const rows: Row[] = [
+      ["Bundle (pictures and fonts aside)"],
+      ...bundleRows(sizes),
+      ...startupRows(startup),
+      ...listRows(list),
+    ];
+    console.log(
+      `\n岚岫坊 benchmark${isQuick ? " (quick)" : ""}: Chromium at 360 × 780, mobile, touch, ${CPU_SLOWDOWN}× CPU slow-down, cache off for cold starts\n`,
+    );
+    console.log(table(HEAD, rows));
+    console.log(`\n(${((Date.now() - started) / 1000).toFixed(0)} s)`);
+  } finally {
+    await browser.close().catch(() => undefined);
+    await sandbox.close();
+    rmSync(distDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(`bench failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
+  process.exit(1);
+});

@@ -1,0 +1,86 @@
+/** The benchmark's phone: Debian's Chromium at 360 by 780, mobile and touch, CPU slowed down four times. */
+import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from "playwright-core";
+import { findChromium } from "../../tests/e2e/helpers.ts";
+
+export const CPU_SLOWDOWN = 4;
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: [
+      "--disable-gpu",
+      "--disable-quic",
+      "--no-first-run",
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-sync",
+      // keep timers and frames running at full rate in a headless window
+      "--disable-background-timer-throttling",
+      "--disable-renderer-backgrounding",
+      "--disable-backgrounding-occluded-windows",
+    ],
+  });
+}
+
+export interface Phone {
+  context: BrowserContext;
+  page: Page;
+  cdp: CDPSession;
+  close(): Promise<void>;
+}
+
+export interface PhoneOptions {
+  /** Preferences stored before the app starts, as the app stores them (JSON values). */
+  preferences?: Record<string, string | number | boolean>;
+  /** Scripts run in the page before any of its own (watchers of the page's first moments). */
+  initScripts?: Array<{ fn: (arg: string) => void; arg: string }>;
+  /** Turns the HTTP cache off, for cold starts. */
+  isCold?: boolean;
+}
+
+/** A fresh context (empty storage and cache) with one page, slowed down through CDP. */
+export async function openPhone(browser: Browser, options: PhoneOptions = {}): Promise<Phone> {
+  const context = await browser.newContext({
+    viewport: { width: 360, height: 780 },
+    isMobile: true,
+    hasTouch: true,
+    locale: "zh-CN",
+    deviceScaleFactor: 2,
+    userAgent:
+      "Mozilla/5.0 (Linux; Android 13; Pixel 6) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36",
+  });
+  // tsx keeps function names by wrapping them in __name(), which page-side functions carry along
+  await context.addInitScript({ content: "globalThis.__name = globalThis.__name || ((fn) => fn);" });
+  if (options.preferences) {
+    await context.addInitScript((values: Record<string, string | number | boolean>) => {
+      // only on the first load, so that what the app writes afterwards is kept
+      if (sessionStorage.getItem("__benchSeeded") === "1") return;
+      for (const [key, value] of Object.entries(values)) localStorage.setItem(key, JSON.stringify(value));
+      sessionStorage.setItem("__benchSeeded", "1");
+    }, options.preferences);
+  }
+  for (const script of options.initScripts ?? []) await context.addInitScript(script.fn, script.arg);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+  if (options.isCold) {
+    await cdp.send("Network.enable");
+    await cdp.send("Network.setCacheDisabled", { cacheDisabled: true });
+  }
+  return {
+    context,
+    page,
+    cdp,
+    close: () => context.close().catch(() => undefined),
+  };
+}
+
+/** Used JS heap after a full garbage collection, in bytes. */
+export async function heapAfterGc(cdp: CDPSession): Promise<number> {
+  await cdp.send("HeapProfiler.enable");
+  await cdp.send("HeapProfiler.collectGarbage");
+  await cdp.send("HeapProfiler.collectGarbage");
+  const usage = await cdp.send("Runtime.getHeapUsage");
+  return usage.usedSize;
+}

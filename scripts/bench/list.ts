@@ -1,0 +1,239 @@
+/** The home list under load: scrolling 1,000 rows, and memory before and after visits to a details page. */
+import type { Browser, Page } from "playwright-core";
+import type { Sandbox } from "../../sandbox/server.ts";
+import { DETAILS_PAGE, GAME_ID, HOME_ROWS, SERVER_ID, storedGame, TOP_PAGE } from "./app_dom.ts";
+import { heapAfterGc, openPhone } from "./browser.ts";
+import { percentile } from "./stats.ts";
+
+/** A finger moving steadily: about 40 px a frame at 60 frames a second. */
+export const SCROLL_SPEED_PX_PER_S = 2400;
+
+export interface ListOptions {
+  rows: number;
+  /** How far to scroll while frames are timed; "all" for the whole list. */
+  scrollPx: number | "all";
+  detailVisits: number;
+  log: (line: string) => void;
+}
+
+export interface ListFigures {
+  rowsLoaded: number;
+  scrolledPx: number;
+  speedPxPerS: number;
+  /** ms between frames; `missed` counts the 60 Hz frames that did not come */
+  frames: { count: number; p50: number; p95: number; max: number; missed: number };
+  longTasks: { count: number; totalMs: number; longestMs: number };
+  heapLoaded: number;
+  heapAfterVisits: number;
+  detailVisits: number;
+}
+
+interface Recording {
+  deltas: number[];
+  longTasks: number[];
+}
+
+const FRAME_MS = 1000 / 60;
+
+/** Frames a 60 Hz display would have shown in the gaps that took longer than one and a half frames. */
+export function missedFrames(deltas: readonly number[]): number {
+  return deltas.reduce((missed, d) => missed + (d > 1.5 * FRAME_MS ? Math.round(d / FRAME_MS) - 1 : 0), 0);
+}
+
+const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
+
+async function seedGoods(origin: string, count: number): Promise<void> {
+  const response = await fetch(`${origin}/__sandbox/goods`, {
+    method: "POST",
+    headers: { "Content-Type": "application/json" },
+    body: JSON.stringify({ gameId: GAME_ID, serverId: SERVER_ID, count }),
+  });
+  if (!response.ok)
+    throw new Error(`seeding ${count} goods failed: HTTP ${response.status} ${await response.text()}`);
+}
+
+/** Marks the scrolling element that holds the home rows, so later steps can find it again. */
+async function markScroller(page: Page): Promise<void> {
+  const found = await page.evaluate((selector) => {
+    let node = document.querySelector(selector)?.parentElement ?? null;
+    while (node) {
+      const overflow = getComputedStyle(node).overflowY;
+      if ((overflow === "auto" || overflow === "scroll") && node.scrollHeight > node.clientHeight) {
+        node.setAttribute("data-bench-scroller", "");
+        return true;
+      }
+      node = node.parentElement;
+    }
+    return false;
+  }, HOME_ROWS);
+  if (!found) throw new Error("no scrolling element around the home rows");
+}
+
+const SCROLLER = "[data-bench-scroller]";
+
+/** Rows in the list so far. */
+function rowCount(page: Page): Promise<number> {
+  return page.locator(HOME_ROWS).count();
+}
+
+/** Goes to the end of the list again and again until `rows` rows are there or no more arrive. */
+async function loadAll(page: Page, rows: number, log: (line: string) => void): Promise<number> {
+  let count = await rowCount(page);
+  let idleSince = Date.now();
+  let reported = 0;
+  while (count < rows && Date.now() - idleSince < 8_000) {
+    await page.evaluate((s) => {
+      const el = document.querySelector(s);
+      if (el) el.scrollTop = el.scrollHeight;
+    }, SCROLLER);
+    await sleep(150);
+    const now = await rowCount(page);
+    if (now > count) {
+      count = now;
+      idleSince = Date.now();
+      if (count - reported >= 200) {
+        reported = count;
+        log(`  ${count} rows loaded`);
+      }
+    }
+  }
+  return count;
+}
+
+/** Starts timing frames (rAF deltas) and long tasks in the page. */
+function startRecording(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    const w = window as unknown as { __benchRec: Recording & { stop(): void } };
+    const rec: Recording & { stop(): void } = { deltas: [], longTasks: [], stop: () => undefined };
+    let last = 0;
+    let running = true;
+    const tick = (t: number) => {
+      if (!running) return;
+      if (last) rec.deltas.push(t - last);
+      last = t;
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+    const observer = new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) rec.longTasks.push(entry.duration);
+    });
+    observer.observe({ type: "longtask" });
+    rec.stop = () => {
+      running = false;
+      observer.disconnect();
+    };
+    w.__benchRec = rec;
+  });
+}
+
+function stopRecording(page: Page): Promise<Recording> {
+  return page.evaluate(() => {
+    const rec = (window as unknown as { __benchRec: Recording & { stop(): void } }).__benchRec;
+    rec.stop();
+    return { deltas: rec.deltas, longTasks: rec.longTasks };
+  });
+}
+
+/**
+ * Scrolls the list down by `distance` px at a steady speed; returns how far it went. Headless Chromium
+ * ignores synthetic touch gestures, so this is a smooth wheel scroll, on the compositor as a fling would be.
+ */
+async function scrollSteadily(page: Page, distance: number): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  const box = await page.locator(SCROLLER).boundingBox();
+  if (!box) throw new Error("the list has no box");
+  const before = await page.evaluate((s) => document.querySelector(s)!.scrollTop, SCROLLER);
+  await cdp.send("Input.synthesizeScrollGesture", {
+    x: Math.round(box.x + box.width / 2),
+    y: Math.round(box.y + box.height * 0.8),
+    yDistance: -distance,
+    speed: SCROLL_SPEED_PX_PER_S,
+    gestureSourceType: "mouse",
+    preventFling: true,
+  });
+  await cdp.detach();
+  const after = await page.evaluate((s) => document.querySelector(s)!.scrollTop, SCROLLER);
+  return after - before;
+}
+
+/** Opens a details page from the row at `index` and comes back with the back key. */
+async function visitDetails(page: Page, index: number): Promise<void> {
+  const row = page.locator(HOME_ROWS).nth(index);
+  await row.scrollIntoViewIfNeeded();
+  await row.click();
+  await page.locator(`${TOP_PAGE}${DETAILS_PAGE}`).waitFor({ state: "visible", timeout: 15_000 });
+  // the slide is over and the goods' own request has been answered
+  await page.waitForFunction(
+    (s) => !document.querySelector(".route-entering") && !!document.querySelector(s),
+    DETAILS_PAGE,
+    {
+      timeout: 15_000,
+    },
+  );
+  await page.waitForLoadState("networkidle").catch(() => undefined);
+  await page.evaluate(() => history.back());
+  await page.waitForFunction((s) => !document.querySelector(s), DETAILS_PAGE, { timeout: 15_000 });
+}
+
+export async function measureList(
+  browser: Browser,
+  sandbox: Sandbox,
+  options: ListOptions,
+): Promise<ListFigures> {
+  sandbox.reset();
+  await seedGoods(sandbox.url, options.rows);
+  const phone = await openPhone(browser, { preferences: storedGame(sandbox.url) });
+  try {
+    const { page, cdp } = phone;
+    await page.goto(`${sandbox.url}/`);
+    await page.locator(HOME_ROWS).first().waitFor({ state: "visible", timeout: 30_000 });
+    await markScroller(page);
+    const rowsLoaded = await loadAll(page, options.rows, options.log);
+    await page.waitForLoadState("networkidle").catch(() => undefined);
+    const heapLoaded = await heapAfterGc(cdp);
+
+    await page.evaluate((s) => {
+      document.querySelector(s)!.scrollTop = 0;
+    }, SCROLLER);
+    await sleep(1000);
+    const room = await page.evaluate((s) => {
+      const el = document.querySelector(s)!;
+      return el.scrollHeight - el.clientHeight;
+    }, SCROLLER);
+    const distance = options.scrollPx === "all" ? room : Math.min(room, options.scrollPx);
+    options.log(`  scrolling ${distance} px at ${SCROLL_SPEED_PX_PER_S} px/s`);
+    await startRecording(page);
+    const scrolledPx = await scrollSteadily(page, distance);
+    const rec = await stopRecording(page);
+
+    for (let n = 0; n < options.detailVisits; n++) {
+      await visitDetails(page, n);
+      options.log(`  details and back ${n + 1}/${options.detailVisits}`);
+    }
+    await page.waitForLoadState("networkidle").catch(() => undefined);
+    const heapAfterVisits = await heapAfterGc(cdp);
+
+    return {
+      rowsLoaded,
+      scrolledPx,
+      speedPxPerS: SCROLL_SPEED_PX_PER_S,
+      frames: {
+        count: rec.deltas.length,
+        p50: percentile(rec.deltas, 50),
+        p95: percentile(rec.deltas, 95),
+        max: Math.max(0, ...rec.deltas),
+        missed: missedFrames(rec.deltas),
+      },
+      longTasks: {
+        count: rec.longTasks.length,
+        totalMs: rec.longTasks.reduce((a, b) => a + b, 0),
+        longestMs: Math.max(0, ...rec.longTasks),
+      },
+      heapLoaded,
+      heapAfterVisits,
+      detailVisits: options.detailVisits,
+    };
+  } finally {
+    await phone.close();
+  }
+}
