@@ -8,7 +8,7 @@ import { LegalText } from "./shell";
 afterEach(() => act(() => appNavigator.reset()));
 
 /** The page on top (covered pages stay mounted). */
-function topPage(container: HTMLElement): HTMLElement {
+function topPage(container: Element): HTMLElement {
   const pages = container.querySelectorAll<HTMLElement>(
     ".route-page:not(.route-covered):not(.route-leaving)",
   );
@@ -58,19 +58,19 @@ describe("the legal text shell", () => {
           ),
         ),
     );
-    act(() => fireEvent.click(within(topPage(container)).getByRole("link", { name: "《岚岫坊隐私政策》" })));
+    act(() => {
+      fireEvent.click(within(topPage(container)).getByRole("link", { name: "《岚岫坊隐私政策》" }));
+    });
     expect(routeNames()).toEqual(["home", "", "PrivacyAgreementPage"]);
     expect(appNavigator.top).toBeInstanceOf(CustomRouteAnimation);
     expect(within(topPage(container)).getByRole("heading").textContent).toBe("隐私政策");
 
-    act(() =>
-      fireEvent.click(
-        within(topPage(container)).getAllByRole("link", { name: "《岚岫坊儿童个人信息保护指引》" })[1]!,
-      ),
-    );
-    act(() =>
-      fireEvent.click(within(topPage(container)).getAllByRole("button", { name: "岚岫坊隐私政策" })[0]!),
-    );
+    const tap = (element: HTMLElement) =>
+      act(() => {
+        fireEvent.click(element);
+      });
+    tap(within(topPage(container)).getAllByRole("link", { name: "《岚岫坊儿童个人信息保护指引》" })[1]!);
+    tap(within(topPage(container)).getAllByRole("button", { name: "岚岫坊隐私政策" })[0]!);
     expect(routeNames()).toEqual([
       "home",
       "",
@@ -80,7 +80,9 @@ describe("the legal text shell", () => {
     ]);
 
     for (const expected of [4, 3, 2]) {
-      act(() => fireEvent.click(within(topPage(container)).getByRole("button", { name: "返回" })));
+      act(() => {
+        fireEvent.click(within(topPage(container)).getByRole("button", { name: "返回" }));
+      });
       expect(appNavigator.routes).toHaveLength(expected);
     }
     expect(routeNames()).toEqual(["home", ""]);
