@@ -23,7 +23,7 @@ interface Reply {
 
 async function post(
   path: string,
-  body: string | Uint8Array,
+  body: string | Uint8Array<ArrayBuffer>,
   token?: string,
   type = "application/x-www-form-urlencoded",
 ) {
