@@ -1,4 +1,387 @@
-// Goods details: filled in next.
+import { ShoppingCart, Square, SquareCheck } from "lucide-preact";
+import { asMap, asString, Base, type JsonMap } from "../base/base";
+import { ItemPicture, KvRowStyles, kvRow, limitText, readItemInfo } from "../base/item";
+import { popBack, pushPage, resetToPage } from "../base/route";
+import {
+  Colors,
+  dataOf,
+  formBody,
+  HttpClientAgency,
+  type HttpResponse,
+  isRetZero,
+  msgOf,
+  type Reply,
+  readReply,
+  retOf,
+  toastTip,
+} from "../base/utils";
+import { StatefulBuilder, showDialog } from "../toolkit/dialog";
+import { WillPopScope } from "../toolkit/navigator";
+import { Scaffold, TitleBar } from "../toolkit/scaffold";
+import { ScreenState, StateView } from "../toolkit/state";
+import { ConfirmPaymentPage } from "./confirm_payment";
+import { HomePage } from "./home";
+import { openLegalPage } from "./legal_open";
+import { LoginPage } from "./login";
+import "./good_details.css";
+
+const BARRIER = "rgba(0,0,0,0.098)";
+
+/** How the details were opened: from the home list, right after publishing, or from the listed goods. */
+export const DetailMode = { buyer: 0, published: 1, listed: 2 } as const;
+
+/** What "购买" leads to, in the order the checks run. */
+export type BuyStep = "login" | "binding" | "certification" | "own" | "confirm";
+
+/** The purchase checks: signed in, a bound role, real-name authenticated, and not the user's own goods. */
+export function buyStep(isOwnGoods: boolean): BuyStep {
+  if (!Base.isLogin) return "login";
+  if (!Base.isBindingGames) return "binding";
+  if (!Base.isRealNameAuth) return "certification";
+  if (isOwnGoods) return "own";
+  return "confirm";
+}
+
+/** The goods belong to the user's own role: the same role id on the same server. */
+export function isOwnGoodsOf(goods: JsonMap): boolean {
+  // With no role in use nothing can be the user's own.
+  if (Base.playerId === "") return false;
+  return (
+    Base.playerId === asString(goods.seller_player_id) &&
+    String(Base.serverId) === asString(goods.seller_server_id)
+  );
+}
+
+export class GoodDetailsPageState extends ScreenState {
+  readonly httpClientAgency = new HttpClientAgency();
+  // The hand-over of the opener, kept for the life of the screen: later screens reuse these statics.
+  readonly detailMode = Base.goodDetailMode;
+  readonly goodId = Base.goodId;
+  readonly priceText = Base.goodPrice;
+  goodsDetail: JsonMap = {};
+  itemInfo: JsonMap = {};
+  attrGroups: JsonMap[] = [];
+  itemName = "";
+  itemDesc = "";
+  isOwnGoods = false;
+  /** The agreement tick of the confirmation; kept while the screen lives. */
+  isAgreed = false;
+  limitTotalText = "";
+  limitUsedText = "";
+  /** An order is being created: further presses wait. */
+  isCreatingOrder = false;
+
+  override initState(): void {
+    this.setState(() => {
+      this.limitUsedText = limitText(Base.payInfo.pay_limit_used);
+      this.limitTotalText = limitText(Base.payInfo.pay_limit_total);
+    });
+    this.getData();
+  }
+
+  /** Loads the goods (sent without the token). */
+  getData(): void {
+    const body = formBody([
+      ["server_id", Base.serverId],
+      ["goods_id", this.goodId],
+    ]);
+    try {
+      this.httpClientAgency
+        .postForm(Base.gameUrl("/buy/goods_detail"), body, false)
+        .then((response) => this.onGoodsResponse(response))
+        .catch(() => undefined);
+    } catch {
+      // Nothing was sent; the screen keeps its fields.
+    }
+  }
+
+  async onGoodsResponse(response: HttpResponse): Promise<void> {
+    const reply = await readReply(response);
+    if (reply) this.onGoodsReply(reply);
+  }
+
+  onGoodsReply(reply: Reply): void {
+    if (!this.mounted) return;
+    if (!isRetZero(reply)) {
+      if (retOf(reply) === "1007") Base.deferSystemErrorDialog();
+      else void toastTip(msgOf(reply) || "列表数据获取失败", Colors.red, 14);
+      return;
+    }
+    const goods = asMap(dataOf(reply).goods_detail);
+    const item = asMap(goods.item_info);
+    this.setState(() => {
+      this.goodsDetail = goods;
+      this.itemInfo = item;
+      this.isOwnGoods = isOwnGoodsOf(goods);
+      this.itemName = asString(item.item_name);
+      if ("item_desc" in item) this.itemDesc = asString(item.item_desc);
+      if ("item_show_attrs" in item) this.attrGroups = readItemInfo(item).groups;
+    });
+  }
+
+  /** "购买": the checks in order; the first that applies decides. */
+  onBuy(): void {
+    if (this.isCreatingOrder) return;
+    switch (buyStep(this.isOwnGoods)) {
+      case "login":
+        void pushPage(<LoginPage />, "login");
+        return;
+      case "binding":
+        // The role binding screen arrives with the account screens.
+        return;
+      case "certification":
+        // The real-name authentication screen arrives with the account screens.
+        return;
+      case "own":
+        void toastTip("不能购买自己的商品", Colors.red, 16);
+        return;
+      case "confirm":
+        void this.showConfirmDialog();
+    }
+  }
+
+  async showConfirmDialog(): Promise<void> {
+    await showDialog<string>(
+      <StatefulBuilder
+        builder={(setDialogState) => (
+          <ConfirmDialog
+            priceText={this.priceText}
+            limitTotalText={this.limitTotalText}
+            limitUsedText={this.limitUsedText}
+            isAgreed={this.isAgreed}
+            onToggle={() =>
+              setDialogState(() => {
+                this.isAgreed = !this.isAgreed;
+              })
+            }
+            onConfirm={() => this.onConfirm()}
+          />
+        )}
+      />,
+      { barrierColor: BARRIER, barrierDismissible: true, name: "buy-confirm" },
+    );
+  }
+
+  /** "确认购买": only with the tick; the dialog closes in the same step that starts the order. */
+  onConfirm(): void {
+    if (!this.isAgreed || this.isCreatingOrder) return;
+    this.createOrder();
+    Base.goodPrice = this.priceText;
+    popBack("确定");
+  }
+
+  createOrder(): void {
+    if (this.isCreatingOrder) return;
+    const body = formBody([
+      ["goods_id", this.goodId],
+      ["time", Math.trunc(Date.now())],
+    ]);
+    this.isCreatingOrder = true;
+    try {
+      this.httpClientAgency
+        .postForm(Base.gameUrl("/buy/create_order"), body, true)
+        .then((response) => this.onOrderResponse(response))
+        .catch(() => undefined)
+        .finally(() => {
+          this.isCreatingOrder = false;
+        });
+    } catch {
+      this.isCreatingOrder = false;
+    }
+  }
+
+  async onOrderResponse(response: HttpResponse): Promise<void> {
+    if (response.status !== 200) {
+      if (this.mounted) void toastTip("您还有订单未支付", Colors.red, 14);
+      return;
+    }
+    const reply = await readReply(response);
+    if (reply) this.onOrderReply(reply);
+  }
+
+  onOrderReply(reply: Reply): void {
+    if (!isRetZero(reply)) {
+      if (!this.mounted) return;
+      const ret = retOf(reply);
+      let fallback = "订单创建失败";
+      if (ret === "1001") {
+        void pushPage(<LoginPage />, "login");
+        fallback = "登录已过期，请重新登录";
+      }
+      if (ret === "1007") Base.deferSystemErrorDialog();
+      else void toastTip(msgOf(reply) || fallback, Colors.red, 14);
+      return;
+    }
+    const order = asMap(dataOf(reply).order_info);
+    Base.orderId = asString(order.order_id);
+    if (!this.mounted) return;
+    this.setState();
+    void pushPage(<ConfirmPaymentPage />, "confirm-payment").then(() => this.onGoBack());
+  }
+
+  /** Back from the payment: the goods may have changed. */
+  onGoBack(): void {
+    if (this.mounted) this.getData();
+  }
+
+  /** Right after publishing, back leads to a fresh home; otherwise it pops. */
+  goBack(): void {
+    if (this.detailMode === DetailMode.published) void resetToPage(<HomePage />, "home");
+    else popBack();
+  }
+
+  readonly onWillPop = (): boolean => {
+    if (this.detailMode !== DetailMode.published) return true;
+    this.goBack();
+    return false;
+  };
+
+  build() {
+    const isBuyer = this.detailMode === DetailMode.buyer;
+    const icon = asString(this.itemInfo.item_icon);
+    const count = this.itemInfo.item_count;
+    return (
+      <WillPopScope onWillPop={this.onWillPop}>
+        <Scaffold background="#F3F3F3">
+          <TitleBar title="商品详情" titleSize={18} onBack={() => this.goBack()} />
+          <div class="good-details-scroll">
+            <div class="good-details-card good-details-item">
+              <ItemPicture
+                icon={icon}
+                count={count === undefined || count === null ? undefined : asString(count)}
+                size={40}
+                errorIconSize={32}
+                errorIconColor="#fff"
+                framed
+              />
+              <div class="good-details-name">{this.itemName}</div>
+            </div>
+            <div class="good-details-card">
+              <div class="good-details-heading">商品介绍</div>
+              <div class="good-details-value">{this.itemDesc}</div>
+            </div>
+            <div class="good-details-card good-details-facts">
+              <div class="good-details-fact">
+                <div class="good-details-heading">商品价格</div>
+                <div class="good-details-value">￥{this.priceText}</div>
+              </div>
+              <div class="good-details-fact">
+                <div class="good-details-heading">商品区服</div>
+                <div class="good-details-value">{Base.serverName}</div>
+              </div>
+              {kvRow(this.attrGroups, KvRowStyles.goodDetails)}
+              <div class="good-details-fact">
+                <div class="good-details-heading">商品ID</div>
+                <div class="good-details-value">{asString(this.goodsDetail.id)}</div>
+              </div>
+            </div>
+          </div>
+          {isBuyer ? (
+            <div class="good-details-bottom">
+              <button
+                type="button"
+                class={this.isOwnGoods ? "good-details-buy good-details-buy-own" : "good-details-buy"}
+                onClick={() => this.onBuy()}
+              >
+                <ShoppingCart size={18} aria-hidden="true" />
+                <span>购买</span>
+              </button>
+              <div class="good-details-own-line">{this.isOwnGoods ? "不能购买自己发布的商品" : ""}</div>
+            </div>
+          ) : (
+            <div class="good-details-bottom good-details-seller">
+              {/* The selling screens these lead to arrive later. */}
+              <button type="button" class="good-details-yellow">
+                已上架
+              </button>
+              <button type="button" class="good-details-yellow">
+                继续发布
+              </button>
+            </div>
+          )}
+        </Scaffold>
+      </WillPopScope>
+    );
+  }
+}
+
+function ConfirmDialog(props: {
+  priceText: string;
+  limitTotalText: string;
+  limitUsedText: string;
+  isAgreed: boolean;
+  onToggle: () => void;
+  onConfirm: () => void;
+}) {
+  return (
+    <div class="good-details-dialog">
+      <div class="good-details-dialog-title">您购买的商品价格为</div>
+      <div class="good-details-dialog-price">￥{props.priceText}</div>
+      <div class="good-details-notice">
+        <div>购买须知：</div>
+        <div>1、本页面所展示商品信息由卖家自行提供，其真实性、合法性及准确性由卖家负责。</div>
+        <div>
+          2、当前账户每月交易额度为【{props.limitTotalText}】元，本月已用【
+          <span class="good-details-used">{props.limitUsedText}</span>】元。
+        </div>
+        <div>3、{Base.appName}禁止未成年人进行游戏虚拟商品交易。</div>
+        <div>4、虚拟物品不适用七天无理由退货。</div>
+      </div>
+      <div class="good-details-agree">
+        <button
+          type="button"
+          class="good-details-tick"
+          aria-pressed={props.isAgreed}
+          aria-label="同意协议"
+          onClick={props.onToggle}
+        >
+          {props.isAgreed ? (
+            <SquareCheck size={16} color="#FFC614" aria-hidden="true" />
+          ) : (
+            <Square size={16} color="#000" aria-hidden="true" />
+          )}
+        </button>
+        <span>
+          确认购买即阅读并同意《{Base.appName}
+          <button
+            type="button"
+            class="good-details-link"
+            onClick={() => void openLegalPage("UserAgreementPage")}
+          >
+            用户协议
+          </button>
+          》和《
+          {/* The selling rules page arrives with the selling screens. */}
+          <button type="button" class="good-details-link">
+            {Base.appName}交易规则
+          </button>
+          》
+        </span>
+      </div>
+      <div class="good-details-dialog-buttons">
+        <button type="button" class="good-details-later" onClick={() => popBack("再想想")}>
+          再想想
+        </button>
+        <button
+          type="button"
+          class={props.isAgreed ? "good-details-confirm" : "good-details-confirm good-details-confirm-off"}
+          onClick={props.onConfirm}
+        >
+          确认购买
+        </button>
+      </div>
+    </div>
+  );
+}
+
+export function GoodDetailsPageContent() {
+  return <StateView create={() => new GoodDetailsPageState()} />;
+}
+
 export function GoodDetailsPage() {
-  return <div data-testid="good-details-page">GoodDetailsPage</div>;
+  return (
+    <Scaffold background="#F3F3F3" class="good-details">
+      <GoodDetailsPageContent />
+    </Scaffold>
+  );
 }
