@@ -505,9 +505,11 @@ describe("search and history", () => {
     expect(state.sortIndex).toBe(-1);
     state.searchWord("剑", true);
     expect(state.historyTitles).toEqual([]);
+    state.onPostTap();
+    state.onMyTap();
     await flush(3000);
     expect(lists(posts)).toHaveLength(0);
-    expect(appNavigator.routes.filter((r) => r.name === "login")).toHaveLength(4);
+    expect(appNavigator.routes.filter((r) => r.name === "login")).toHaveLength(6);
   });
 });
 
