@@ -1,6 +1,7 @@
 import { render } from "preact";
 import { MyApp } from "./app";
 import { backOut, onBackButton, setPreferredOrientations, setSystemUIOverlayStyle } from "./platform/system";
+import { prefetchLegalPages } from "./screens/legal_open";
 import { SANDBOX } from "./settings";
 import { appNavigator } from "./toolkit/navigator";
 
@@ -18,6 +19,7 @@ async function main(): Promise<void> {
   void setPreferredOrientations(["portraitUp", "portraitDown"]);
   const root = document.getElementById("app");
   if (root) render(<MyApp />, root);
+  prefetchLegalPages();
   void setSystemUIOverlayStyle({
     statusBarColor: "#00000000",
     statusBarBrightness: "dark",
