@@ -271,7 +271,9 @@ export class ConfirmPaymentPageState extends ScreenState {
           <ServerCard name={Base.serverName} />
           <div class="order-card">
             <div class="order-card-line">
-              <span>订单编号：{asString(detail.order_id)}</span>
+              <span>
+                订单编号：<span class="order-id">{asString(detail.order_id)}</span>
+              </span>
               <span class="order-card-state">{isClosed ? "订单已超时" : "等待买家付款"}</span>
             </div>
             <OrderItemLine

@@ -213,7 +213,9 @@ export class OrderDetailPageState extends ScreenState {
           <ServerCard name={this.serverName} />
           <div class="order-card">
             <div class="order-card-line">
-              <span>订单编号：{asString(record.order_id)}</span>
+              <span>
+                订单编号：<span class="order-id">{asString(record.order_id)}</span>
+              </span>
             </div>
             <OrderItemLine
               item={this.itemInfo}

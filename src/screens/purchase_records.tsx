@@ -170,7 +170,9 @@ export class PurchaseRecordsPageState extends ScreenState {
     return (
       <div class="purchase-records-row">
         <div class="purchase-records-id">
-          <span>订单编号：{orderId}</span>
+          <span>
+            订单编号：<span class="order-id">{orderId}</span>
+          </span>
           <button
             type="button"
             class="purchase-records-copy"

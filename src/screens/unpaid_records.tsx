@@ -224,7 +224,9 @@ export class UnpaidRecordsPageState extends ScreenState {
     return (
       <div class="unpaid-records-row">
         <div class="order-card-line">
-          <span>订单编号：{asString(row.order_id)}</span>
+          <span>
+            订单编号：<span class="order-id">{asString(row.order_id)}</span>
+          </span>
           <span class="order-card-state">等待买家付款</span>
         </div>
         <OrderItemLine
