@@ -163,6 +163,19 @@ describe("the purchase checks", () => {
     expect(await gameRequests(app, "buy/create_order")).toEqual([]);
   });
 
+  it("the notice's 用户协议 opens the user agreement; back returns to the notice with its tick", async () => {
+    await openAs(app, BUYER);
+    const details = await openGoods(app, await firstGoodsId(app));
+    await details.buy.click();
+    const dialog = buyDialog(app);
+    await dialog.tick.click();
+    await dialog.dialog.getByRole("button", { name: "用户协议" }).click();
+    await waitTop(app, "UserAgreementPage");
+    await app.pressBack();
+    await dialog.dialog.waitFor();
+    expect(await dialog.tick.getAttribute("aria-pressed")).toBe("true");
+  });
+
   it("an expired sign-in on ordering opens the sign-in screen with the message", async () => {
     await openAs(app, BUYER);
     await app.faults([{ path: `${GAME}/buy/create_order`, ret: 1001, msg: "", times: 1 }]);
