@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import {
   fillSmsForm,
   LOGIN_PATH,
-  loginScreen,
   ONE_TAP_MOBILE,
   openLogin,
   preferences,
