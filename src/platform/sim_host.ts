@@ -104,9 +104,8 @@ async function answer(channel: string, method: string, argument: unknown): Promi
     case "loginSms": {
       const [mobile, code] = arg.split(",");
       const reply = await sandbox("verify", { mobile, code });
-      return reply.uid !== undefined
-        ? `0,,${text(reply.uid)},验证成功`
-        : `1,,,${text(reply.error) || "验证码错误"}`;
+      // The screen shows the message field of every reply in its red line, so a success carries none.
+      return reply.uid !== undefined ? `0,,${text(reply.uid)},` : `1,,,${text(reply.error) || "验证码错误"}`;
     }
     case "loginAuth": {
       const reply = await sandbox("one_tap", { mobile: control.oneTapNumber });
@@ -116,7 +115,7 @@ async function answer(channel: string, method: string, argument: unknown): Promi
       const token = arg.slice(arg.indexOf(",") + 1);
       const reply = await sandbox("one_tap_login", { token });
       return reply.uid !== undefined
-        ? `0,0,${text(reply.uid)},登录成功`
+        ? `0,0,${text(reply.uid)},`
         : `1,1,,${text(reply.error) || "一键登录失败"}`;
     }
     case "getToken": {

@@ -61,8 +61,9 @@ export class _LoginPageState extends ScreenState {
   _errorText = "";
   _mobile = "";
   _code = "";
-  _mobileController = new TextEditingController();
-  _codeController = new TextEditingController();
+  // Made with the state: the first build runs before initState.
+  readonly _mobileController = new TextEditingController();
+  readonly _codeController = new TextEditingController();
   readonly _mobileFocus = new FocusNode();
   readonly _codeFocus = new FocusNode();
   _counting = 0;
@@ -75,8 +76,6 @@ export class _LoginPageState extends ScreenState {
   goHome: () => void = goHome;
 
   override initState(): void {
-    this._mobileController = new TextEditingController();
-    this._codeController = new TextEditingController();
     // The one-tap button shows as soon as the host has named the number.
     void Base.getPhoneInfo()
       .catch(() => undefined)

@@ -173,7 +173,7 @@ describe("a host that fails", () => {
     expect(await screen.submit.textContent()).toBe("登录");
     expect(await screen.top.getByRole("progressbar").count()).toBe(0);
     expect(await app.toast().count()).toBe(0);
-    expect(await screen.error.textContent()).toBe(method === "getToken" ? "验证成功" : "");
+    expect(await screen.error.textContent()).toBe("");
     expect(await app.requests(LOGIN_PATH)).toEqual([]);
   });
 });
