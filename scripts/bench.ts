@@ -7,7 +7,7 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { build } from "vite";
 import { startSandbox } from "../sandbox/server.ts";
-import { CPU_SLOWDOWN, launchBrowser } from "./bench/browser.ts";
+import { CPU_SLOWDOWN, launchBrowser, type Memory } from "./bench/browser.ts";
 import { measureBundle } from "./bench/bundle.ts";
 import { type ListFigures, measureList } from "./bench/list.ts";
 import { bundleRows, HEAD, mark, ms, type Row, table } from "./bench/report.ts";
@@ -20,10 +20,11 @@ const FRAME_BUDGET_MS = 16.7;
 const CLOCK_RESOLUTION_MS = 0.1;
 
 const isQuick = process.argv.includes("--quick");
+// The list asks for a page of 20 at most every 2 s: 1,000 rows take 100 s to arrive, so the quick run loads 100.
 const settings = isQuick
-  ? { coldRuns: 3, detailVisits: 3, scrollPx: 12_000 as number | "all" }
-  : { coldRuns: 10, detailVisits: 10, scrollPx: "all" as number | "all" };
-const LIST_ROWS = 1000;
+  ? { coldRuns: 3, listRows: 100, detailVisits: 3 }
+  : { coldRuns: 10, listRows: 1000, detailVisits: 10 };
+const SEEDED_ROWS = 1000;
 
 const root = resolve(import.meta.dirname, "..");
 const progress = (line: string) => process.stderr.write(`bench: ${line}\n`);
@@ -43,7 +44,12 @@ function startupRows(runs: StartupRun[]): Row[] {
       `≤ ${SPLASH_RATIO_BUDGET} × blank`,
       mark(ratio <= SPLASH_RATIO_BUDGET),
     ],
-    ["  Home, first rows on screen", ms(rows), `${(rows / blank).toFixed(2)} × blank; splash holds 1,000 ms`],
+    [
+      "  Home, first rows on screen",
+      ms(rows),
+      // the splash's 1 s before it routes on, home's 0.5 s before its first request
+      `${(rows / blank).toFixed(2)} × blank; 1,500 ms of it are fixed waits`,
+    ],
   ];
 }
 
@@ -51,11 +57,11 @@ function listRows(figures: ListFigures | string): Row[] {
   if (typeof figures === "string") return [["Home list"], ["  not measured", "", figures]];
   const { frames, longTasks } = figures;
   return [
-    [`Home list of ${figures.rowsLoaded} rows`],
+    [`Home list of ${figures.rowsScrolled} rows`],
     [
       "  Scrolling, frame time p50",
       ms(frames.p50),
-      `${frames.count} frames over ${figures.scrolledPx.toLocaleString("en")} px at ${figures.speedPxPerS} px/s`,
+      `${frames.count} frames, top to end (${figures.scrolledPx.toLocaleString("en")} px) at ${figures.speedPxPerS} px/s`,
     ],
     [
       "  Scrolling, frame time p95",
@@ -71,17 +77,25 @@ function listRows(figures: ListFigures | string): Row[] {
         ? `${ms(longTasks.totalMs)} in all, longest ${ms(longTasks.longestMs)}`
         : "none over 50 ms",
     ],
-    ["  JS heap, rows loaded", mb(figures.heapLoaded), "after a full GC"],
+    [
+      `  JS heap, ${figures.rowsLoaded} rows loaded`,
+      mb(figures.loaded.heap),
+      `after a full GC; ${counts(figures.loaded)}`,
+    ],
     [
       `  JS heap, after ${figures.detailVisits} × details and back`,
-      mb(figures.heapAfterVisits),
-      `${signed(figures.heapAfterVisits - figures.heapLoaded)} since the rows loaded`,
+      mb(figures.afterVisits.heap),
+      `${signed(figures.afterVisits.heap - figures.loaded.heap)}; ${counts(figures.afterVisits)}`,
     ],
   ];
 }
 
 function mb(bytes: number): string {
   return `${(bytes / 1e6).toFixed(2)} MB`;
+}
+
+function counts(memory: Memory): string {
+  return `${memory.nodes.toLocaleString("en")} DOM nodes, ${memory.listeners.toLocaleString("en")} listeners`;
 }
 
 function signed(bytes: number): string {
@@ -112,16 +126,14 @@ async function main(): Promise<void> {
     writeBlankPage(distDir);
 
     progress(`${settings.coldRuns} cold starts (each beside a blank page)`);
-    const startup = await measureStartup(browser, sandbox.url, settings.coldRuns, (n) =>
-      progress(`  cold start ${n}/${settings.coldRuns}`),
-    );
+    const startup = await measureStartup(browser, sandbox.url, settings.coldRuns, progress);
 
     progress(
-      `home list of ${LIST_ROWS} rows: loading, scrolling, ${settings.detailVisits} visits to a details page`,
+      `home list of ${settings.listRows} rows: loading, scrolling, ${settings.detailVisits} visits to a details page`,
     );
     const list = await measureList(browser, sandbox, {
-      rows: LIST_ROWS,
-      scrollPx: settings.scrollPx,
+      seededRows: SEEDED_ROWS,
+      rows: settings.listRows,
       detailVisits: settings.detailVisits,
       log: progress,
     }).catch((error: unknown) => {

@@ -76,11 +76,19 @@ export async function openPhone(browser: Browser, options: PhoneOptions = {}): P
   };
 }
 
-/** Used JS heap after a full garbage collection, in bytes. */
-export async function heapAfterGc(cdp: CDPSession): Promise<number> {
+export interface Memory {
+  /** bytes of JS heap in use */
+  heap: number;
+  nodes: number;
+  listeners: number;
+}
+
+/** JS heap in use, DOM nodes and event listeners after a full garbage collection. */
+export async function memoryAfterGc(cdp: CDPSession): Promise<Memory> {
   await cdp.send("HeapProfiler.enable");
   await cdp.send("HeapProfiler.collectGarbage");
   await cdp.send("HeapProfiler.collectGarbage");
   const usage = await cdp.send("Runtime.getHeapUsage");
-  return usage.usedSize;
+  const counters = await cdp.send("Memory.getDOMCounters");
+  return { heap: usage.usedSize, nodes: counters.nodes, listeners: counters.jsEventListeners };
 }

@@ -1,30 +1,43 @@
 /** The home list under load: scrolling 1,000 rows, and memory before and after visits to a details page. */
 import type { Browser, Page } from "playwright-core";
 import type { Sandbox } from "../../sandbox/server.ts";
-import { DETAILS_PAGE, GAME_ID, HOME_ROWS, SERVER_ID, storedGame, TOP_PAGE } from "./app_dom.ts";
-import { heapAfterGc, openPhone } from "./browser.ts";
+import {
+  DETAILS_NAME,
+  DETAILS_PAGE,
+  END_OF_LIST,
+  GAME_ID,
+  HOME_FOOTER,
+  HOME_LIST,
+  HOME_ROWS,
+  SERVER_ID,
+  storedGame,
+} from "./app_dom.ts";
+import { type Memory, memoryAfterGc, openPhone } from "./browser.ts";
 import { percentile } from "./stats.ts";
 
 /** A finger moving steadily: about 40 px a frame at 60 frames a second. */
 export const SCROLL_SPEED_PX_PER_S = 2400;
 
 export interface ListOptions {
+  /** Goods the sandbox holds for the server. */
+  seededRows: number;
+  /** Rows to load into the list before it is scrolled from top to end. */
   rows: number;
-  /** How far to scroll while frames are timed; "all" for the whole list. */
-  scrollPx: number | "all";
   detailVisits: number;
   log: (line: string) => void;
 }
 
 export interface ListFigures {
+  /** Rows in the list while it was scrolled, and when memory was read. */
+  rowsScrolled: number;
   rowsLoaded: number;
   scrolledPx: number;
   speedPxPerS: number;
   /** ms between frames; `missed` counts the 60 Hz frames that did not come */
   frames: { count: number; p50: number; p95: number; max: number; missed: number };
   longTasks: { count: number; totalMs: number; longestMs: number };
-  heapLoaded: number;
-  heapAfterVisits: number;
+  loaded: Memory;
+  afterVisits: Memory;
   detailVisits: number;
 }
 
@@ -34,6 +47,8 @@ interface Recording {
 }
 
 const FRAME_MS = 1000 / 60;
+/** The list's pages are asked for at most this often. */
+const LIST_SPACING_MS = 2000;
 
 /** Frames a 60 Hz display would have shown in the gaps that took longer than one and a half frames. */
 export function missedFrames(deltas: readonly number[]): number {
@@ -52,28 +67,18 @@ async function seedGoods(origin: string, count: number): Promise<void> {
     throw new Error(`seeding ${count} goods failed: HTTP ${response.status} ${await response.text()}`);
 }
 
-/** Marks the scrolling element that holds the home rows, so later steps can find it again. */
-async function markScroller(page: Page): Promise<void> {
-  const found = await page.evaluate((selector) => {
-    let node = document.querySelector(selector)?.parentElement ?? null;
-    while (node) {
-      const overflow = getComputedStyle(node).overflowY;
-      if ((overflow === "auto" || overflow === "scroll") && node.scrollHeight > node.clientHeight) {
-        node.setAttribute("data-bench-scroller", "");
-        return true;
-      }
-      node = node.parentElement;
-    }
-    return false;
-  }, HOME_ROWS);
-  if (!found) throw new Error("no scrolling element around the home rows");
-}
-
-const SCROLLER = "[data-bench-scroller]";
+const SCROLLER = HOME_LIST;
 
 /** Rows in the list so far. */
 function rowCount(page: Page): Promise<number> {
   return page.locator(HOME_ROWS).count();
+}
+
+function isAtEnd(page: Page): Promise<boolean> {
+  return page.evaluate(
+    ([footer, text]) => document.querySelector(footer!)?.textContent?.trim() === text,
+    [HOME_FOOTER, END_OF_LIST],
+  );
 }
 
 /** Goes to the end of the list again and again until `rows` rows are there or no more arrive. */
@@ -81,7 +86,7 @@ async function loadAll(page: Page, rows: number, log: (line: string) => void): P
   let count = await rowCount(page);
   let idleSince = Date.now();
   let reported = 0;
-  while (count < rows && Date.now() - idleSince < 8_000) {
+  while (count < rows && Date.now() - idleSince < 8_000 && !(await isAtEnd(page))) {
     await page.evaluate((s) => {
       const el = document.querySelector(s);
       if (el) el.scrollTop = el.scrollHeight;
@@ -97,7 +102,9 @@ async function loadAll(page: Page, rows: number, log: (line: string) => void): P
       }
     }
   }
-  return count;
+  // a page already asked for lands before anything is measured
+  await sleep(LIST_SPACING_MS + 500);
+  return rowCount(page);
 }
 
 /** Starts timing frames (rAF deltas) and long tasks in the page. */
@@ -161,16 +168,13 @@ async function visitDetails(page: Page, index: number): Promise<void> {
   const row = page.locator(HOME_ROWS).nth(index);
   await row.scrollIntoViewIfNeeded();
   await row.click();
-  await page.locator(`${TOP_PAGE}${DETAILS_PAGE}`).waitFor({ state: "visible", timeout: 15_000 });
-  // the slide is over and the goods' own request has been answered
+  // the slide is over and the goods' own reply is on screen
   await page.waitForFunction(
-    (s) => !document.querySelector(".route-entering") && !!document.querySelector(s),
-    DETAILS_PAGE,
-    {
-      timeout: 15_000,
-    },
+    (name) =>
+      !document.querySelector(".route-entering") && !!document.querySelector(name)?.textContent?.trim(),
+    DETAILS_NAME,
+    { timeout: 15_000 },
   );
-  await page.waitForLoadState("networkidle").catch(() => undefined);
   await page.evaluate(() => history.back());
   await page.waitForFunction((s) => !document.querySelector(s), DETAILS_PAGE, { timeout: 15_000 });
 }
@@ -181,16 +185,13 @@ export async function measureList(
   options: ListOptions,
 ): Promise<ListFigures> {
   sandbox.reset();
-  await seedGoods(sandbox.url, options.rows);
+  await seedGoods(sandbox.url, options.seededRows);
   const phone = await openPhone(browser, { preferences: storedGame(sandbox.url) });
   try {
     const { page, cdp } = phone;
     await page.goto(`${sandbox.url}/`);
     await page.locator(HOME_ROWS).first().waitFor({ state: "visible", timeout: 30_000 });
-    await markScroller(page);
-    const rowsLoaded = await loadAll(page, options.rows, options.log);
-    await page.waitForLoadState("networkidle").catch(() => undefined);
-    const heapLoaded = await heapAfterGc(cdp);
+    const rowsScrolled = await loadAll(page, options.rows, options.log);
 
     await page.evaluate((s) => {
       document.querySelector(s)!.scrollTop = 0;
@@ -200,20 +201,24 @@ export async function measureList(
       const el = document.querySelector(s)!;
       return el.scrollHeight - el.clientHeight;
     }, SCROLLER);
-    const distance = options.scrollPx === "all" ? room : Math.min(room, options.scrollPx);
-    options.log(`  scrolling ${distance} px at ${SCROLL_SPEED_PX_PER_S} px/s`);
+    options.log(`  scrolling ${room} px at ${SCROLL_SPEED_PX_PER_S} px/s`);
     await startRecording(page);
-    const scrolledPx = await scrollSteadily(page, distance);
+    const scrolledPx = await scrollSteadily(page, room);
     const rec = await stopRecording(page);
+    // arriving at the end may have asked for one more page: let it land before memory is read
+    await sleep(LIST_SPACING_MS + 500);
+    const rowsLoaded = await rowCount(page);
+    const loaded = await memoryAfterGc(cdp);
 
     for (let n = 0; n < options.detailVisits; n++) {
       await visitDetails(page, n);
       options.log(`  details and back ${n + 1}/${options.detailVisits}`);
     }
-    await page.waitForLoadState("networkidle").catch(() => undefined);
-    const heapAfterVisits = await heapAfterGc(cdp);
+    await sleep(1000);
+    const afterVisits = await memoryAfterGc(cdp);
 
     return {
+      rowsScrolled,
       rowsLoaded,
       scrolledPx,
       speedPxPerS: SCROLL_SPEED_PX_PER_S,
@@ -229,8 +234,8 @@ export async function measureList(
         totalMs: rec.longTasks.reduce((a, b) => a + b, 0),
         longestMs: Math.max(0, ...rec.longTasks),
       },
-      heapLoaded,
-      heapAfterVisits,
+      loaded,
+      afterVisits,
       detailVisits: options.detailVisits,
     };
   } finally {

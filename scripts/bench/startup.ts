@@ -87,22 +87,38 @@ async function appRun(browser: Browser, origin: string): Promise<{ paint: number
   }
 }
 
+/** Now and then a fresh headless page reports no paint at all; such a load is done again. */
+async function retried<T>(run: () => Promise<T>, onRetry: (error: unknown) => void): Promise<T> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await run();
+    } catch (error) {
+      if (attempt >= 3) throw error;
+      onRetry(error);
+    }
+  }
+}
+
 /** `runs` cold starts of the app, each next to a cold load of the blank page. */
 export async function measureStartup(
   browser: Browser,
   origin: string,
   runs: number,
-  onRun: (n: number) => void = () => undefined,
+  log: (line: string) => void = () => undefined,
 ): Promise<StartupRun[]> {
+  const onRetry = (error: unknown) =>
+    log(`  load done again: ${(error instanceof Error ? error.message : String(error)).split("\n")[0]}`);
+  const blank = () => retried(() => blankRun(browser, origin), onRetry);
+  const app = () => retried(() => appRun(browser, origin), onRetry);
   // one warm-up of each, not counted: the first launch of a renderer is slower than any later one
-  await blankRun(browser, origin);
-  await appRun(browser, origin);
+  await blank();
+  await app();
   const results: StartupRun[] = [];
   for (let n = 1; n <= runs; n++) {
-    const blankPaint = await blankRun(browser, origin);
-    const app = await appRun(browser, origin);
-    results.push({ blankPaint, splashPaint: app.paint, homeRows: app.rows });
-    onRun(n);
+    const blankPaint = await blank();
+    const { paint, rows } = await app();
+    results.push({ blankPaint, splashPaint: paint, homeRows: rows });
+    log(`  cold start ${n}/${runs}`);
   }
   return results;
 }
