@@ -120,7 +120,7 @@ describe("countdown", () => {
     expect(state.countdownText).toBe("-");
     expect(vi.getTimerCount()).toBe(0);
 
-    const text = render(<>{state.build()}</>).container.textContent;
+    const text = render(state.build()).container.textContent;
     expect(text).toContain("订单超时未支付，已关闭");
     expect(text).toContain("订单已超时");
     expect(text).not.toContain("去支付");
@@ -157,7 +157,7 @@ describe("countdown", () => {
     vi.advanceTimersByTime(5000);
     expect(state.countdownText).toBe("");
     expect(vi.getTimerCount()).toBe(0);
-    expect(render(<>{state.build()}</>).container.textContent).toContain("玄铁剑");
+    expect(render(state.build()).container.textContent).toContain("玄铁剑");
   });
 
   it("an item_show_attrs that is no JSON gives no attribute groups; the countdown still runs", () => {
@@ -171,7 +171,7 @@ describe("countdown", () => {
     expect(state.attrGroups).toEqual([]);
     vi.advanceTimersByTime(1000);
     expect(state.countdownText).toBe("01分29秒");
-    expect(render(<>{state.build()}</>).container.textContent).toContain("基本属性无");
+    expect(render(state.build()).container.textContent).toContain("基本属性无");
   });
 
   it("a failed detail starts no countdown and keeps both buttons", () => {
@@ -182,7 +182,7 @@ describe("countdown", () => {
     expect(toastText()).toBe("");
     vi.advanceTimersByTime(3000);
     expect(vi.getTimerCount()).toBe(0);
-    const text = render(<>{state.build()}</>).container.textContent;
+    const text = render(state.build()).container.textContent;
     expect(text).toContain("去支付");
     expect(text).toContain("取消订单");
   });

@@ -72,7 +72,7 @@ function toast(): { text: string; size: string } {
 }
 
 function shown(state: GoodDetailsPageState): Element {
-  return render(<>{state.build()}</>).container;
+  return render(state.build()).container;
 }
 
 /** Opens the confirmation and returns its rendered content. */

@@ -38,7 +38,7 @@ function withOrder(record: JsonMap): OrderDetailPageState {
 }
 
 function shown(state: OrderDetailPageState): string {
-  return render(<>{state.build()}</>).container.textContent ?? "";
+  return render(state.build()).container.textContent ?? "";
 }
 
 function toastText(): string {
@@ -190,7 +190,7 @@ describe("settlement", () => {
         },
       });
       expect(state.settleText).toBe(text);
-      const { container } = render(<>{state.build()}</>);
+      const { container } = render(state.build());
       const settleLine = container.querySelector(".settle-text");
       expect(settleLine?.textContent).toBe(text);
       expect(settleLine?.classList.contains("settle-failed")).toBe(isRed);
@@ -229,7 +229,7 @@ describe("status, tick and times", () => {
   ])("status %j reads %j (green tick %s)", (status, label, hasTick) => {
     const state = withOrder({ ...record, status });
     expect(state.statusLabel).toBe(label);
-    const { container } = render(<>{state.build()}</>);
+    const { container } = render(state.build());
     expect(container.querySelector(".order-detail-banner svg") !== null).toBe(hasTick);
   });
 
@@ -241,7 +241,7 @@ describe("status, tick and times", () => {
     [false, "1", ["创建时间：2024-03-01 09:59:00", "付款时间：2024-03-01 10:00:00"]],
   ])("seller view %s, status %j: the times card lines %j", (isSeller, status, lines) => {
     Base.isSellerOrder = isSeller;
-    const { container } = render(<>{withOrder({ ...record, status }).build()}</>);
+    const { container } = render(withOrder({ ...record, status }).build());
     const card = container.querySelector(".order-card-times");
     const texts = [...(card?.children ?? [])].map((line) => line.textContent ?? "");
     expect(texts.map((t) => t.replace(/(到账时间：).*/, "$1"))).toEqual(lines);

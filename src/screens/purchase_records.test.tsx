@@ -64,7 +64,7 @@ function toast(): { text: string; size: string } {
 }
 
 function marker(state: PurchaseRecordsPageState): string | null {
-  const el = render(<>{state.build()}</>).container.querySelector(".purchase-records-marker");
+  const el = render(state.build()).container.querySelector(".purchase-records-marker");
   return el ? (el.textContent ?? "") : null;
 }
 
@@ -160,7 +160,7 @@ describe("copying the order id", () => {
     vi.spyOn(navigator, "clipboard", "get").mockReturnValue({ writeText } as unknown as Clipboard);
     const { requests, state } = await started();
     await answer(requests[0], 200, page([{ order_id: "LX20240301100000123", price: 100, status: 1 }]));
-    const { container } = render(<>{state.build()}</>);
+    const { container } = render(state.build());
     const button = container.querySelector<HTMLButtonElement>('button[aria-label="复制订单编号"]');
     button?.click();
     await settle();

@@ -71,7 +71,7 @@ function indexes(requests: Pending[]): string[] {
 }
 
 function marker(state: UnpaidRecordsPageState): string {
-  return render(<>{state.build()}</>).container.querySelector(".unpaid-records-marker")?.textContent ?? "";
+  return render(state.build()).container.querySelector(".unpaid-records-marker")?.textContent ?? "";
 }
 
 beforeEach(() => {
@@ -127,7 +127,7 @@ describe("unpaid orders list", () => {
   it("no unpaid orders: no row and no marker", async () => {
     const { requests, state } = await started();
     await answer(requests[0], 200, { ret: 0, data: { total: 0, order_list: [] } });
-    const { container } = render(<>{state.build()}</>);
+    const { container } = render(state.build());
     expect(container.querySelectorAll(".unpaid-records-row")).toHaveLength(0);
     expect(container.querySelector(".unpaid-records-marker")).toBeNull();
     expect(container.textContent).toContain("收货服务器云梦泽");
@@ -238,7 +238,7 @@ describe("unpaid orders list", () => {
   it("a row without a readable price shows 0", async () => {
     const { requests, state } = await started();
     await answer(requests[0], 200, page([{ order_id: "LX1", item_info: { item_name: "剑" } }]));
-    expect(render(<>{state.build()}</>).container.textContent).toContain("共1件商品 合计：￥0");
+    expect(render(state.build()).container.textContent).toContain("共1件商品 合计：￥0");
   });
 });
 
