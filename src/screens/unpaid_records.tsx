@@ -1,5 +1,6 @@
 import { asInt, asList, asMap, asString, Base, type JsonMap } from "../base/base";
 import { priceText, readFen } from "../base/item";
+import { PagedListState, type PageTicket } from "../base/paged_list";
 import { popBack, pushPage } from "../base/route";
 import {
   Colors,
@@ -15,96 +16,52 @@ import {
 } from "../base/utils";
 import { showDialog } from "../toolkit/dialog";
 import { Scaffold, TitleBar } from "../toolkit/scaffold";
-import { OverScrollBehavior, RefreshIndicator, ScrollController, ScrollView } from "../toolkit/scroll";
-import { ScreenState, StateView } from "../toolkit/state";
+import { OverScrollBehavior, RefreshIndicator, ScrollView } from "../toolkit/scroll";
+import { StateView } from "../toolkit/state";
 import { ConfirmPaymentPage } from "./confirm_payment";
 import { OrderItemLine, ServerCard, TotalLine } from "./order_detail";
 import "./unpaid_records.css";
 
 export const PAGE_SIZE = 50;
-const REFRESH_DELAY_MS = 1000;
 const BARRIER = "rgba(0,0,0,0.098)";
-/** Sub-pixel scroll positions still count as the end of the list. */
-const END_SLACK_PX = 1;
 
 /** A row's price text; a row without a readable price shows 0. */
 export function rowPriceText(row: JsonMap): string {
   return priceText(readFen(row.price) ?? 0);
 }
 
-export class UnpaidRecordsPageState extends ScreenState {
+export class UnpaidRecordsPageState extends PagedListState {
   readonly httpClientAgency = new HttpClientAgency();
-  readonly scrollController = new ScrollController();
-  rows: JsonMap[] = [];
   /** The order the cancel dialog confirmed. */
   cancelOrderId = "";
-  hasMore = true;
-  page = 0;
-  /** A page request is under way; paging waits for it. */
-  isLoading = false;
   /** A cancellation is under way; further cancels wait. */
   isCancelling = false;
-  /** Bumped by every list request, so a superseded reply is recognised and dropped. */
-  private generation = 0;
-
-  override initState(): void {
-    this.scrollController.addListener(this.onScroll);
-    this.getData();
-  }
-
-  override dispose(): void {
-    super.dispose();
-    this.scrollController.dispose();
-  }
-
-  readonly onScroll = (): void => {
-    const c = this.scrollController;
-    if (c.offset < c.maxScrollExtent - END_SLACK_PX) return;
-    this.loadNextPage();
-  };
-
-  /** The end of the list was reached: ask for the next page unless one is under way or none is left. */
-  loadNextPage(): void {
-    if (!this.hasMore || this.isLoading) return;
-    this.page += 1;
-    this.getData();
+  constructor() {
+    super(PAGE_SIZE);
   }
 
   /** Asks for the current page; a newer request supersedes one still under way. */
   getData(): void {
-    const page = this.page;
-    const generation = ++this.generation;
-    this.isLoading = true;
+    const ticket = this.beginPage();
     const body = formBody([
       ["type", 0],
-      ["index", page * PAGE_SIZE],
+      ["index", ticket.page * PAGE_SIZE],
       ["count", PAGE_SIZE],
     ]);
     try {
       this.httpClientAgency
         .postForm(Base.gameUrl("/buy/buy_order_list"), body, true)
-        .then((response) => this.onListResponse(response, page, generation))
-        .catch(() => this.onPageFailed(page, generation));
+        .then((response) => this.onListResponse(response, ticket))
+        .catch(() => this.onPageFailed(ticket));
     } catch {
-      this.onPageFailed(page, generation);
+      this.onPageFailed(ticket);
     }
   }
 
-  private isCurrent(generation: number): boolean {
-    return generation === this.generation && this.mounted;
-  }
-
-  /** A page that did not arrive is asked for again on the next arrival at the end. */
-  private onPageFailed(page: number, generation: number): void {
-    if (!this.isCurrent(generation)) return;
-    this.isLoading = false;
-    if (page > 0 && this.page === page) this.page = page - 1;
-  }
-
-  async onListResponse(response: HttpResponse, page: number, generation: number): Promise<void> {
-    if (!this.isCurrent(generation)) return;
+  async onListResponse(response: HttpResponse, ticket: PageTicket): Promise<void> {
+    if (!this.isCurrent(ticket)) return;
     if (response.status !== 200) {
-      this.onPageFailed(page, generation);
+      this.onPageFailed(ticket);
       this.setState(() => {
         this.hasMore = false;
       });
@@ -112,15 +69,15 @@ export class UnpaidRecordsPageState extends ScreenState {
       return;
     }
     const reply = await readReply(response);
-    if (reply) this.onListReply(reply, page, generation);
-    else this.onPageFailed(page, generation);
+    if (reply) this.onListReply(reply, ticket);
+    else this.onPageFailed(ticket);
   }
 
-  onListReply(reply: Reply, page: number, generation: number): void {
-    if (!this.isCurrent(generation)) return;
+  onListReply(reply: Reply, ticket: PageTicket): void {
+    if (!this.isCurrent(ticket)) return;
     const ret = retOf(reply);
     if (ret !== "0") {
-      this.onPageFailed(page, generation);
+      this.onPageFailed(ticket);
       this.setState(() => {
         this.hasMore = false;
       });
@@ -128,31 +85,8 @@ export class UnpaidRecordsPageState extends ScreenState {
       else void toastTip(msgOf(reply) || "数据获取失败", Colors.red, 14);
       return;
     }
-    this.isLoading = false;
     const data = dataOf(reply);
-    const total = asInt(data.total, 0);
-    const newRows = total >= 1 ? asList(data.order_list) : [];
-    this.setState(() => {
-      if (page === 0) this.rows = newRows;
-      else if (total >= 1) this.rows = [...this.rows, ...newRows];
-      if (total < PAGE_SIZE || newRows.length < PAGE_SIZE) this.hasMore = false;
-    });
-  }
-
-  /** Pull-to-refresh: after a second, the first page again. */
-  _handleRefresh = (): Promise<void> =>
-    new Promise((resolve) => {
-      this.onDispose(resolve);
-      this.startTimer(REFRESH_DELAY_MS, () => {
-        this.reload();
-        resolve();
-      });
-    });
-
-  /** The list from its first page. */
-  reload(): void {
-    this.page = 0;
-    this.getData();
+    this.applyPage(ticket, asInt(data.total, 0), asList(data.order_list));
   }
 
   /** Back from the payment screen: the order may be paid by now. */
