@@ -13,9 +13,9 @@ import {
   storedGame,
 } from "./app_dom.ts";
 import { type Memory, memoryAfterGc, openPhone } from "./browser.ts";
-import { percentile } from "./stats.ts";
+import { missedFrames, percentile } from "./stats.ts";
 
-/** A finger moving steadily: about 40 px a frame at 60 frames a second. */
+/** A steady scroll: 40 px a frame at 60 frames a second. */
 export const SCROLL_SPEED_PX_PER_S = 2400;
 
 export interface ListOptions {
@@ -46,14 +46,8 @@ interface Recording {
   longTasks: number[];
 }
 
-const FRAME_MS = 1000 / 60;
 /** The list's pages are asked for at most this often. */
 const LIST_SPACING_MS = 2000;
-
-/** Frames a 60 Hz display would have shown in the gaps that took longer than one and a half frames. */
-export function missedFrames(deltas: readonly number[]): number {
-  return deltas.reduce((missed, d) => missed + (d > 1.5 * FRAME_MS ? Math.round(d / FRAME_MS) - 1 : 0), 0);
-}
 
 const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
@@ -66,8 +60,6 @@ async function seedGoods(origin: string, count: number): Promise<void> {
   if (!response.ok)
     throw new Error(`seeding ${count} goods failed: HTTP ${response.status} ${await response.text()}`);
 }
-
-const SCROLLER = HOME_LIST;
 
 /** Rows in the list so far. */
 function rowCount(page: Page): Promise<number> {
@@ -90,7 +82,7 @@ async function loadAll(page: Page, rows: number, log: (line: string) => void): P
     await page.evaluate((s) => {
       const el = document.querySelector(s);
       if (el) el.scrollTop = el.scrollHeight;
-    }, SCROLLER);
+    }, HOME_LIST);
     await sleep(150);
     const now = await rowCount(page);
     if (now > count) {
@@ -147,9 +139,9 @@ function stopRecording(page: Page): Promise<Recording> {
  */
 async function scrollSteadily(page: Page, distance: number): Promise<number> {
   const cdp = await page.context().newCDPSession(page);
-  const box = await page.locator(SCROLLER).boundingBox();
+  const box = await page.locator(HOME_LIST).boundingBox();
   if (!box) throw new Error("the list has no box");
-  const before = await page.evaluate((s) => document.querySelector(s)!.scrollTop, SCROLLER);
+  const before = await page.evaluate((s) => document.querySelector(s)!.scrollTop, HOME_LIST);
   await cdp.send("Input.synthesizeScrollGesture", {
     x: Math.round(box.x + box.width / 2),
     y: Math.round(box.y + box.height * 0.8),
@@ -159,7 +151,7 @@ async function scrollSteadily(page: Page, distance: number): Promise<number> {
     preventFling: true,
   });
   await cdp.detach();
-  const after = await page.evaluate((s) => document.querySelector(s)!.scrollTop, SCROLLER);
+  const after = await page.evaluate((s) => document.querySelector(s)!.scrollTop, HOME_LIST);
   return after - before;
 }
 
@@ -195,12 +187,12 @@ export async function measureList(
 
     await page.evaluate((s) => {
       document.querySelector(s)!.scrollTop = 0;
-    }, SCROLLER);
+    }, HOME_LIST);
     await sleep(1000);
     const room = await page.evaluate((s) => {
       const el = document.querySelector(s)!;
       return el.scrollHeight - el.clientHeight;
-    }, SCROLLER);
+    }, HOME_LIST);
     options.log(`  scrolling ${room} px at ${SCROLL_SPEED_PX_PER_S} px/s`);
     await startRecording(page);
     const scrolledPx = await scrollSteadily(page, room);

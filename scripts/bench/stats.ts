@@ -13,3 +13,10 @@ export function percentile(samples: readonly number[], p: number): number {
 export function median(samples: readonly number[]): number {
   return percentile(samples, 50);
 }
+
+const FRAME_MS = 1000 / 60;
+
+/** Frames a 60 Hz display would have shown in the gaps that took longer than one and a half frames. */
+export function missedFrames(deltas: readonly number[]): number {
+  return deltas.reduce((missed, d) => missed + (d > 1.5 * FRAME_MS ? Math.round(d / FRAME_MS) - 1 : 0), 0);
+}
