@@ -192,6 +192,44 @@ export async function readReply(response: HttpResponse): Promise<Reply | null> {
   }
 }
 
+/** What a caller does with each way a request can end. */
+export interface ReplyHandlers {
+  /** A status-200 answer that parsed as a JSON object. */
+  onReply(reply: Reply): void;
+  /** Any other status; the body is not read. */
+  onStatus?(status: number): void;
+  /** Nothing usable came back: not sent, no connection, or a body that is not a JSON object. */
+  onFailure?(): void;
+}
+
+/**
+ * Posts a form and hands on what came back. Returns at once; the promise settles when the handling is done
+ * and never rejects, so a caller can free its busy flag with `.finally`.
+ */
+export function sendForm(
+  client: HttpClientAgency,
+  address: string,
+  body: string | undefined,
+  withToken: boolean,
+  handlers: ReplyHandlers,
+): Promise<void> {
+  return client
+    .postForm(address, body, withToken)
+    .then(
+      async (response) => {
+        if (response.status !== 200) {
+          handlers.onStatus?.(response.status);
+          return;
+        }
+        const reply = await readReply(response);
+        if (reply) handlers.onReply(reply);
+        else handlers.onFailure?.();
+      },
+      () => handlers.onFailure?.(),
+    )
+    .catch(() => undefined);
+}
+
 /** The text of a reply value, as handlers compare it ("0", "1007"); "" for null or absent. */
 export function asText(value: unknown): string {
   if (value === null || value === undefined) return "";

@@ -6,11 +6,11 @@ import { popBack, replacePage } from "../base/route";
 import {
   dataOf,
   HttpClientAgency,
-  type HttpResponse,
   type Reply,
   readReply,
   retOf,
   SharedPreferencesAgency,
+  sendForm,
 } from "../base/utils";
 import logo from "../images/logo.png";
 import { backOut } from "../platform/system";
@@ -84,19 +84,10 @@ export class ChooseGamePageState extends ScreenState {
 
   /** Starts the configuration request; completes once it has been started. */
   async getData(): Promise<void> {
-    try {
-      this.httpClientAgency
-        .postForm(Base.tradeUrl("getconfig"), undefined, false)
-        .then((response) => this.onConfigResponse(response))
-        .catch(() => undefined);
-    } catch {
-      // Nothing was sent: the grid stays empty.
-    }
-  }
-
-  async onConfigResponse(response: HttpResponse): Promise<void> {
-    const reply = await readReply(response);
-    if (reply) this.onConfigReply(reply);
+    // Another status, or nothing sent: the grid stays empty.
+    void sendForm(this.httpClientAgency, Base.tradeUrl("getconfig"), undefined, false, {
+      onReply: (reply) => this.onConfigReply(reply),
+    });
   }
 
   onConfigReply(reply: Reply): void {

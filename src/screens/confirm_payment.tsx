@@ -13,6 +13,7 @@ import {
   type Reply,
   readReply,
   retOf,
+  sendForm,
   toastTip,
 } from "../base/utils";
 import { appVersionName, osRelease } from "../platform/device";
@@ -109,23 +110,19 @@ export class ConfirmPaymentPageState extends ScreenState {
   }
 
   getData(): void {
-    try {
-      this.httpClientAgency
-        .postForm(Base.gameUrl("/buy/buy_order_detail"), formBody([["order_id", this.orderId]]), true)
-        .then((response) => this.onDetailResponse(response))
-        .catch(() => undefined);
-    } catch {
-      // Nothing was sent: the screen keeps waiting.
-    }
-  }
-
-  async onDetailResponse(response: HttpResponse): Promise<void> {
-    if (response.status !== 200) {
-      if (this.mounted) void toastTip("未知错误", Colors.red, 14);
-      return;
-    }
-    const reply = await readReply(response);
-    if (reply) this.onDetailReply(reply);
+    // Nothing sent or no answer: the screen keeps waiting.
+    void sendForm(
+      this.httpClientAgency,
+      Base.gameUrl("/buy/buy_order_detail"),
+      formBody([["order_id", this.orderId]]),
+      true,
+      {
+        onStatus: () => {
+          if (this.mounted) void toastTip("未知错误", Colors.red, 14);
+        },
+        onReply: (reply) => this.onDetailReply(reply),
+      },
+    );
   }
 
   onDetailReply(reply: Reply): void {

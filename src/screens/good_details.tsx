@@ -7,12 +7,11 @@ import {
   dataOf,
   formBody,
   HttpClientAgency,
-  type HttpResponse,
   isRetZero,
   msgOf,
   type Reply,
-  readReply,
   retOf,
+  sendForm,
   toastTip,
 } from "../base/utils";
 import { StatefulBuilder, showDialog } from "../toolkit/dialog";
@@ -85,19 +84,10 @@ export class GoodDetailsPageState extends ScreenState {
       ["server_id", Base.serverId],
       ["goods_id", this.goodId],
     ]);
-    try {
-      this.httpClientAgency
-        .postForm(Base.gameUrl("/buy/goods_detail"), body, false)
-        .then((response) => this.onGoodsResponse(response))
-        .catch(() => undefined);
-    } catch {
-      // Nothing was sent; the screen keeps its fields.
-    }
-  }
-
-  async onGoodsResponse(response: HttpResponse): Promise<void> {
-    const reply = await readReply(response);
-    if (reply) this.onGoodsReply(reply);
+    // Another status, or nothing sent: the screen keeps its fields, silently.
+    void sendForm(this.httpClientAgency, Base.gameUrl("/buy/goods_detail"), body, false, {
+      onReply: (reply) => this.onGoodsReply(reply),
+    });
   }
 
   onGoodsReply(reply: Reply): void {
@@ -177,26 +167,14 @@ export class GoodDetailsPageState extends ScreenState {
       ["time", Math.trunc(Date.now())],
     ]);
     this.isCreatingOrder = true;
-    try {
-      this.httpClientAgency
-        .postForm(Base.gameUrl("/buy/create_order"), body, true)
-        .then((response) => this.onOrderResponse(response))
-        .catch(() => undefined)
-        .finally(() => {
-          this.isCreatingOrder = false;
-        });
-    } catch {
+    void sendForm(this.httpClientAgency, Base.gameUrl("/buy/create_order"), body, true, {
+      onStatus: () => {
+        if (this.mounted) void toastTip("您还有订单未支付", Colors.red, 14);
+      },
+      onReply: (reply) => this.onOrderReply(reply),
+    }).finally(() => {
       this.isCreatingOrder = false;
-    }
-  }
-
-  async onOrderResponse(response: HttpResponse): Promise<void> {
-    if (response.status !== 200) {
-      if (this.mounted) void toastTip("您还有订单未支付", Colors.red, 14);
-      return;
-    }
-    const reply = await readReply(response);
-    if (reply) this.onOrderReply(reply);
+    });
   }
 
   onOrderReply(reply: Reply): void {

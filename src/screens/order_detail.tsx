@@ -9,11 +9,10 @@ import {
   dataOf,
   formBody,
   HttpClientAgency,
-  type HttpResponse,
   msgOf,
   type Reply,
-  readReply,
   retOf,
+  sendForm,
   toastTip,
 } from "../base/utils";
 import { WillPopScope } from "../toolkit/navigator";
@@ -138,23 +137,13 @@ export class OrderDetailPageState extends ScreenState {
   /** Asks for the order once; the seller view asks the seller's endpoint. */
   getData(): void {
     const path = this.isSellerOrder ? "/sell/sell_order_detail" : "/buy/buy_order_detail";
-    try {
-      this.httpClientAgency
-        .postForm(Base.gameUrl(path), formBody([["order_id", this.orderId]]), true)
-        .then((response) => this.onResponse(response))
-        .catch(() => undefined);
-    } catch {
-      // Nothing was sent; the screen keeps its empty values.
-    }
-  }
-
-  async onResponse(response: HttpResponse): Promise<void> {
-    if (response.status !== 200) {
-      if (this.mounted) void toastTip("未知错误", Colors.red, 14);
-      return;
-    }
-    const reply = await readReply(response);
-    if (reply) this.onReply(reply);
+    // Nothing sent or no answer: the screen keeps its empty values.
+    void sendForm(this.httpClientAgency, Base.gameUrl(path), formBody([["order_id", this.orderId]]), true, {
+      onStatus: () => {
+        if (this.mounted) void toastTip("未知错误", Colors.red, 14);
+      },
+      onReply: (reply) => this.onReply(reply),
+    });
   }
 
   onReply(reply: Reply): void {

@@ -8,11 +8,10 @@ import {
   dataOf,
   formBody,
   HttpClientAgency,
-  type HttpResponse,
   msgOf,
   type Reply,
-  readReply,
   retOf,
+  sendForm,
   toastTip,
 } from "../base/utils";
 import { copyText } from "../platform/clipboard";
@@ -50,29 +49,21 @@ export class PurchaseRecordsPageState extends PagedListState {
       ["index", ticket.page * PAGE_SIZE],
       ["count", PAGE_SIZE],
     ]);
-    try {
-      this.httpClientAgency
-        .postForm(Base.gameUrl("/buy/buy_order_list"), body, true)
-        .then((response) => this.onListResponse(response, ticket))
-        .catch(() => this.onPageFailed(ticket));
-    } catch {
-      this.onPageFailed(ticket);
-    }
+    void sendForm(this.httpClientAgency, Base.gameUrl("/buy/buy_order_list"), body, true, {
+      onStatus: () => this.onListStatus(ticket),
+      onReply: (reply) => this.onListReply(reply, ticket),
+      onFailure: () => this.onPageFailed(ticket),
+    });
   }
 
-  async onListResponse(response: HttpResponse, ticket: PageTicket): Promise<void> {
+  /** Another status than 200 ends the paging. */
+  onListStatus(ticket: PageTicket): void {
     if (!this.isCurrent(ticket)) return;
-    if (response.status !== 200) {
-      this.onPageFailed(ticket);
-      this.setState(() => {
-        this.hasMore = false;
-      });
-      void toastTip("未知错误", Colors.red, 16);
-      return;
-    }
-    const reply = await readReply(response);
-    if (reply) this.onListReply(reply, ticket);
-    else this.onPageFailed(ticket);
+    this.onPageFailed(ticket);
+    this.setState(() => {
+      this.hasMore = false;
+    });
+    void toastTip("未知错误", Colors.red, 16);
   }
 
   onListReply(reply: Reply, ticket: PageTicket): void {

@@ -7,11 +7,10 @@ import {
   dataOf,
   formBody,
   HttpClientAgency,
-  type HttpResponse,
   type Reply,
-  readReply,
   retOf,
   SharedPreferencesAgency,
+  sendForm,
   toastTip,
 } from "../base/utils";
 import { isNewer } from "../base/version";
@@ -71,19 +70,10 @@ export class SplashPageState extends ScreenState {
       ["platform", "android"],
       ["version", this.versionName],
     ]);
-    try {
-      this.httpClientAgency
-        .postForm(Base.tradeUrl("version_check"), body, true)
-        .then((response) => this.onVersionResponse(response))
-        .catch(() => undefined);
-    } catch {
-      // Nothing was sent: the indicator keeps turning.
-    }
-  }
-
-  async onVersionResponse(response: HttpResponse): Promise<void> {
-    const reply = await readReply(response);
-    if (reply) this.onVersionReply(reply);
+    // Another status, or no answer at all: the indicator keeps turning.
+    void sendForm(this.httpClientAgency, Base.tradeUrl("version_check"), body, true, {
+      onReply: (reply) => this.onVersionReply(reply),
+    });
   }
 
   onVersionReply(reply: Reply): void {

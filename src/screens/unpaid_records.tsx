@@ -7,11 +7,10 @@ import {
   dataOf,
   formBody,
   HttpClientAgency,
-  type HttpResponse,
   msgOf,
   type Reply,
-  readReply,
   retOf,
+  sendForm,
   toastTip,
 } from "../base/utils";
 import { showDialog } from "../toolkit/dialog";
@@ -48,29 +47,21 @@ export class UnpaidRecordsPageState extends PagedListState {
       ["index", ticket.page * PAGE_SIZE],
       ["count", PAGE_SIZE],
     ]);
-    try {
-      this.httpClientAgency
-        .postForm(Base.gameUrl("/buy/buy_order_list"), body, true)
-        .then((response) => this.onListResponse(response, ticket))
-        .catch(() => this.onPageFailed(ticket));
-    } catch {
-      this.onPageFailed(ticket);
-    }
+    void sendForm(this.httpClientAgency, Base.gameUrl("/buy/buy_order_list"), body, true, {
+      onStatus: () => this.onListStatus(ticket),
+      onReply: (reply) => this.onListReply(reply, ticket),
+      onFailure: () => this.onPageFailed(ticket),
+    });
   }
 
-  async onListResponse(response: HttpResponse, ticket: PageTicket): Promise<void> {
+  /** Another status than 200 ends the paging. */
+  onListStatus(ticket: PageTicket): void {
     if (!this.isCurrent(ticket)) return;
-    if (response.status !== 200) {
-      this.onPageFailed(ticket);
-      this.setState(() => {
-        this.hasMore = false;
-      });
-      void toastTip("未知错误", Colors.red, 14);
-      return;
-    }
-    const reply = await readReply(response);
-    if (reply) this.onListReply(reply, ticket);
-    else this.onPageFailed(ticket);
+    this.onPageFailed(ticket);
+    this.setState(() => {
+      this.hasMore = false;
+    });
+    void toastTip("未知错误", Colors.red, 14);
   }
 
   onListReply(reply: Reply, ticket: PageTicket): void {
@@ -118,27 +109,15 @@ export class UnpaidRecordsPageState extends PagedListState {
   cancelOrderData(): void {
     if (this.isCancelling) return;
     this.isCancelling = true;
-    const done = () => {
+    const body = formBody([["order_id", this.cancelOrderId]]);
+    void sendForm(this.httpClientAgency, Base.gameUrl("/buy/cancel_order"), body, true, {
+      onStatus: () => {
+        if (this.mounted) void toastTip("未知错误", Colors.red, 16);
+      },
+      onReply: (reply) => this.onCancelReply(reply),
+    }).finally(() => {
       this.isCancelling = false;
-    };
-    try {
-      this.httpClientAgency
-        .postForm(Base.gameUrl("/buy/cancel_order"), formBody([["order_id", this.cancelOrderId]]), true)
-        .then((response) => this.onCancelResponse(response))
-        .catch(() => undefined)
-        .finally(done);
-    } catch {
-      done();
-    }
-  }
-
-  async onCancelResponse(response: HttpResponse): Promise<void> {
-    if (response.status !== 200) {
-      if (this.mounted) void toastTip("未知错误", Colors.red, 16);
-      return;
-    }
-    const reply = await readReply(response);
-    if (reply) this.onCancelReply(reply);
+    });
   }
 
   onCancelReply(reply: Reply): void {
