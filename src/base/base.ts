@@ -13,6 +13,7 @@ import {
   readReply,
   retOf,
   SharedPreferencesAgency,
+  sendForm,
   setTokenSource,
   toastTip,
 } from "./utils";
@@ -184,16 +185,9 @@ export class Base {
   /** Fetches the configuration and takes the chosen game's host, lists and image bases; returns once sent. */
   static async getConfigData(): Promise<void> {
     await SharedPreferencesAgency.getInstance();
-    let sent: Promise<void>;
-    try {
-      sent = httpClient.postForm(Base.tradeUrl("getconfig"), undefined, false).then(async (response) => {
-        const reply = await readReply(response);
-        if (reply) await Base.applyConfig(reply);
-      });
-    } catch {
-      return;
-    }
-    sent.catch(() => undefined);
+    void sendForm(httpClient, Base.tradeUrl("getconfig"), undefined, false, {
+      onReply: (reply) => void Base.applyConfig(reply).catch(() => undefined),
+    });
   }
 
   /** Applies a configuration reply (the part `getConfigData` handles). */
@@ -345,18 +339,15 @@ export class Base {
 
   /** Refreshes the user data with the stored token; returns once the request has been sent. */
   static async getUserData(): Promise<void> {
-    let sent: Promise<void>;
-    try {
-      sent = httpClient.postForm(Base.tradeUrl("get_userinfo"), undefined, true).then(async (response) => {
-        const reply = await readReply(response);
-        if (!reply) return;
-        await Base.getUserGameinfo(reply);
-        void Base.funcUserData(reply).catch(() => undefined);
-      });
-    } catch {
-      return;
-    }
-    sent.catch(() => undefined);
+    void sendForm(httpClient, Base.tradeUrl("get_userinfo"), undefined, true, {
+      onReply: (reply) => void Base.onUserInfoReply(reply).catch(() => undefined),
+    });
+  }
+
+  /** The refresh stops when the game host cannot be asked; otherwise the reply is applied. */
+  private static async onUserInfoReply(reply: Reply): Promise<void> {
+    await Base.getUserGameinfo(reply);
+    void Base.funcUserData(reply).catch(() => undefined);
   }
 
   /** Merges the game host's user data into a successful user-data reply; yields whether it did. */
@@ -387,28 +378,24 @@ export class Base {
       ["platform", "android"],
       ["version", version],
     ]);
-    let sent: Promise<void>;
-    try {
-      sent = httpClient.postForm(Base.tradeUrl("login"), body, false).then(async (response) => {
-        const reply = await readReply(response);
-        if (!reply) return;
-        // The server has accepted the token: a game host that cannot be reached only leaves its part out.
-        await Base.getUserGameinfo(reply).catch(() => false);
-        void Base.funcUserData(reply).catch(() => undefined);
-        const data = dataOf(reply);
-        const userInfo = asMap(data.user_info);
-        if (retOf(reply) === "0" && asString(userInfo.status) === "0") {
-          Base.authorization = asString(data.token, Base.authorization);
-          const prefs = await SharedPreferencesAgency.getInstance();
-          void prefs.setString(Keys.authorization, Base.authorization).catch(() => false);
-          const uid = asInt(userInfo.uid, Number.NaN);
-          if (Number.isInteger(uid)) await host.reportUid(uid);
-        }
-      });
-    } catch {
-      return;
+    void sendForm(httpClient, Base.tradeUrl("login"), body, false, {
+      onReply: (reply) => void Base.onTokenLoginReply(reply).catch(() => undefined),
+    });
+  }
+
+  private static async onTokenLoginReply(reply: Reply): Promise<void> {
+    // The server has accepted the token: a game host that cannot be reached only leaves its part out.
+    await Base.getUserGameinfo(reply).catch(() => false);
+    void Base.funcUserData(reply).catch(() => undefined);
+    const data = dataOf(reply);
+    const userInfo = asMap(data.user_info);
+    if (retOf(reply) === "0" && asString(userInfo.status) === "0") {
+      Base.authorization = asString(data.token, Base.authorization);
+      const prefs = await SharedPreferencesAgency.getInstance();
+      void prefs.setString(Keys.authorization, Base.authorization).catch(() => false);
+      const uid = asInt(userInfo.uid, Number.NaN);
+      if (Number.isInteger(uid)) await host.reportUid(uid);
     }
-    sent.catch(() => undefined);
   }
 
   /** Asks the host for the one-tap number and the carrier, once the first-run consent has been given. */
