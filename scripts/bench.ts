@@ -3,7 +3,7 @@
  * as a mid-range phone and prints one table of sizes, start-up times, scrolling and memory beside their budgets.
  */
 import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { cpus, tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { build } from "vite";
 import { startSandbox } from "../sandbox/server.ts";
@@ -149,7 +149,8 @@ async function main(): Promise<void> {
       ...listRows(list),
     ];
     console.log(
-      `\n岚岫坊 benchmark${isQuick ? " (quick)" : ""}: Chromium at 360 × 780, mobile, touch, ${CPU_SLOWDOWN}× CPU slow-down, cache off for cold starts\n`,
+      `\n岚岫坊 benchmark${isQuick ? " (quick)" : ""}: Chromium ${browser.version()} at 360 × 780, mobile, touch, ` +
+        `${CPU_SLOWDOWN}× CPU slow-down, cache off for cold starts; ${cpus().length} × ${cpus()[0]?.model ?? "CPU"}\n`,
     );
     console.log(table(HEAD, rows));
     console.log(`\n(${((Date.now() - started) / 1000).toFixed(0)} s)`);
