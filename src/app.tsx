@@ -1,6 +1,6 @@
 import type { VNode } from "preact";
 import { SplashPage } from "./screens/splash";
-import { appNavigator, NavigatorHost, PlainPageRoute } from "./toolkit/navigator";
+import { appNavigator, NavigatorHost, Route } from "./toolkit/navigator";
 import "./app.css";
 
 /** The named routes: only the splash is reachable by name. */
@@ -15,7 +15,9 @@ export class Routers {
 export function MyApp(props: { initialRoute?: string }) {
   if (appNavigator.routes.length === 0) {
     const build = Routers.routers[props.initialRoute ?? Routers.splash];
-    if (build) appNavigator.push(new PlainPageRoute(build(), props.initialRoute ?? Routers.splash));
+    // No fade from white: the first page takes over from index.html's markup splash as it stands.
+    const name = props.initialRoute ?? Routers.splash;
+    if (build) appNavigator.push(new Route("page", build(), { transition: "none", name }));
   }
   return <NavigatorHost />;
 }

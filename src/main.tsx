@@ -18,7 +18,11 @@ async function main(): Promise<void> {
   onBackButton(() => void appNavigator.maybePop());
   void setPreferredOrientations(["portraitUp", "portraitDown"]);
   const root = document.getElementById("app");
-  if (root) render(<MyApp />, root);
+  if (root) {
+    // index.html's markup splash goes in the same task as the app comes: no frame shows the page empty
+    root.replaceChildren();
+    render(<MyApp />, root);
+  }
   prefetchLegalPages();
   void setSystemUIOverlayStyle({
     statusBarColor: "#00000000",

@@ -6,7 +6,8 @@ function text(value: string | undefined, fallback: string): string {
 }
 
 /** Sandbox builds carry the simulated host and talk to the sandbox they are served from. */
-export const SANDBOX = env.VITE_SANDBOX === "1";
+// Read in full so the build can fold it: the simulated host and the test hook then leave production bundles.
+export const SANDBOX = import.meta.env.VITE_SANDBOX === "1";
 
 /** The fixed trade base: an absolute origin without a trailing slash. */
 export const TRADE_BASE = text(

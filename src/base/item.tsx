@@ -233,6 +233,7 @@ export function ItemPicture(props: ItemPictureProps) {
         height={size}
         errorWidget={imageErrorIcon(errorIconSize, errorIconColor)}
         loadingBuilder={props.showProgress ? imageProgressIndicator : undefined}
+        isEager
       />
       {props.count !== undefined && <span class="item-badge">{String(props.count)}</span>}
     </div>
@@ -255,6 +256,7 @@ export function GemSlots(props: { slots: readonly boolean[] }) {
           height={12}
           fit="contain"
           errorWidget={imageErrorIcon(12, "#fff")}
+          isEager
         />
       ))}
     </span>

@@ -1150,12 +1150,30 @@ class GoodsRows extends Component<{ rows: GoodsRowView[]; onTap: (view: GoodsRow
   }
 
   render() {
+    const { rows, onTap } = this.props;
+    const blocks = [];
+    for (let at = 0; at < rows.length; at += PAGE_SIZE) {
+      const part = rows.slice(at, at + PAGE_SIZE);
+      blocks.push(<GoodsBlock key={part[0]!.key} rows={part} onTap={onTap} />);
+    }
+    return <>{blocks}</>;
+  }
+}
+
+/** A page's worth of rows, skipped whole while out of sight; redrawn only when one of its rows changes. */
+class GoodsBlock extends Component<{ rows: GoodsRowView[]; onTap: (view: GoodsRowView) => void }> {
+  override shouldComponentUpdate(next: { rows: GoodsRowView[] }): boolean {
+    const rows = this.props.rows;
+    return next.rows.length !== rows.length || next.rows.some((view, i) => view !== rows[i]);
+  }
+
+  render() {
     return (
-      <>
+      <div class="home-block">
         {this.props.rows.map((view) => (
           <GoodsRow key={view.key} view={view} onTap={this.props.onTap} />
         ))}
-      </>
+      </div>
     );
   }
 }

@@ -97,6 +97,12 @@ function whenNearViewport(el: Element, onNear: Watcher): () => void {
   };
 }
 
+/** `whenNearViewport` for pictures that load at once. */
+function loadNow(_el: Element, onNear: Watcher): () => void {
+  onNear();
+  return () => {};
+}
+
 function isWebAddress(src: string | null | undefined): src is string {
   return typeof src === "string" && /^https?:\/\/[^/]/i.test(src.trim());
 }
@@ -139,6 +145,8 @@ export interface NetworkImageProps {
   loadingBuilder?: (progress: ImageLoadProgress) => ComponentChildren;
   /** Shown before and while loading when there is no loadingBuilder. */
   placeholder?: ComponentChildren;
+  /** Loads as soon as it is drawn, not when it nears the screen: for the small pictures of long lists. */
+  isEager?: boolean;
 }
 
 /** A picture from the web: loads when near the screen, through the image cache, with progress and error widgets. */
@@ -163,7 +171,8 @@ export function NetworkImage(props: NetworkImageProps) {
     const el = boxRef.current!;
     const update = (next: Partial<LoadState>) =>
       setState((prev) => (prev.src === src ? { ...prev, ...next } : prev));
-    const stopWatching = whenNearViewport(el, () => {
+    const watch = props.isEager ? loadNow : whenNearViewport;
+    const stopWatching = watch(el, () => {
       update({ phase: "loading" });
       loadImage(
         src,
