@@ -41,6 +41,7 @@ describe("form values", () => {
     ["Chinese text goes as UTF-8 percent-encoding", "宝石", "%E5%AE%9D%E7%9F%B3"],
     ["Latin-1 letters are escaped too", "é", "%C3%A9"],
     ["an emoji", "😀", "%F0%9F%98%80"],
+    ["half an emoji cut by a length limit", "a\uD83D", "a%EF%BF%BD"],
   ])("%s", (_name, input, expected) => {
     expect(formValue(input)).toBe(expected);
   });
@@ -53,6 +54,7 @@ describe("form values", () => {
         ["price", realText(1250)],
       ]),
     ).toBe("keyword=%E5%B1%A0%E9%BE%99%20%E5%88%80&index=20&price=1250.0");
+    expect(formBody([["nickname", uriEncoded("\uDE00x")]])).toBe("nickname=%EF%BF%BDx");
   });
 
   it.each([

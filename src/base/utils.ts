@@ -41,15 +41,20 @@ export function uriEncoded(value: string): Encoded {
   return { encoded: value };
 }
 
+/** A half of a surrogate pair (an emoji cut by a length limit) cannot be encoded: it goes as U+FFFD. */
+function wellFormed(text: string): string {
+  return text.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, "\uFFFD");
+}
+
 /**
  * Writes one plain form value: ordinary text goes byte for byte, but the characters that could add or break
  * a field (`% & = +`), control characters and anything outside printable ASCII are percent-encoded as UTF-8.
  */
 export function formValue(value: string | number | Encoded): string {
   if (typeof value === "number") return String(value);
-  if (typeof value === "object") return encodeURIComponent(value.encoded);
+  if (typeof value === "object") return encodeURIComponent(wellFormed(value.encoded));
   let out = "";
-  for (const ch of value) {
+  for (const ch of wellFormed(value)) {
     const code = ch.codePointAt(0)!;
     if (code < 0x20 || code > 0x7e || ch === "%" || ch === "&" || ch === "=" || ch === "+") {
       out += encodeURIComponent(ch);
