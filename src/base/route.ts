@@ -21,6 +21,8 @@ export function replacePage<T = unknown>(page: VNode, name?: string): Promise<T 
 
 /** Pops the top page or dialog, optionally completing it with a result text. */
 export function popBack(result?: string): void {
+  // The last page stays: popping it would leave a blank app that no key can leave.
+  if (appNavigator.top?.kind === "page" && !appNavigator.canPop) return;
   appNavigator.pop(result);
 }
 

@@ -1,6 +1,10 @@
-import { describe, expect, it } from "vitest";
+import { h } from "preact";
+import { afterEach, describe, expect, it } from "vitest";
+import { showDialog } from "../toolkit/dialog";
+import { appNavigator, PlainPageRoute } from "../toolkit/navigator";
 import { ClockCountdown, LoginCountDown, PaymentCountDown } from "./countdown";
 import { MyNumberTextInputFormatter } from "./number_formatter";
+import { popBack, pushPage } from "./route";
 import { compareVersions, isNewer } from "./version";
 
 describe("countdown texts", () => {
@@ -77,5 +81,28 @@ describe("version comparison", () => {
 
   it("reads a missing component as 0", () => {
     expect(compareVersions("2", "2.0.0")).toBe(0);
+  });
+});
+
+describe("popBack", () => {
+  afterEach(() => appNavigator.reset());
+
+  it.each([
+    ["a result text", "再想想"],
+    ["no result", undefined],
+  ])("completes the top page or dialog with %s", async (_name, result) => {
+    appNavigator.push(new PlainPageRoute(h("div", null)));
+    const page = pushPage(h("div", null));
+    const dialog = showDialog(h("div", null));
+    popBack(result);
+    await expect(dialog).resolves.toBe(result);
+    popBack("取消");
+    await expect(page).resolves.toBe("取消");
+  });
+
+  it("leaves the last page in place", () => {
+    appNavigator.push(new PlainPageRoute(h("div", null)));
+    popBack();
+    expect(appNavigator.routes).toHaveLength(1);
   });
 });
