@@ -342,6 +342,20 @@ describe("the goods list", () => {
     ]);
   });
 
+  it("keeps paging after a full page that holds a malformed entry", async () => {
+    const posts = server();
+    const state = mountedState();
+    state.getData();
+    await flush();
+    lists(posts)[0].answer({ ret: 0, data: { total: 20, goods_list: [null, ...goods(19)] } });
+    await flush();
+    expect(state.rows).toHaveLength(19);
+    expect(state.hasMore).toBe(true);
+    state.loadMore();
+    await flush(2000);
+    expect(lists(posts)[1].body).toContain("&index=20&");
+  });
+
   it("drops a slow reply that a newer query has superseded", async () => {
     const posts = server();
     const state = mountedState();

@@ -424,6 +424,8 @@ export class HomePageState extends ScreenState {
   private applyList(page: number, data: Record<string, unknown>): void {
     const total = readCount(data.total);
     const received = total > 0 ? asList(data.goods_list) : [];
+    // A page is short by what the server sent, malformed entries included: a bad row must not end the paging.
+    const pageLength = total > 0 && Array.isArray(data.goods_list) ? data.goods_list.length : 0;
     this.setState(() => {
       if (total > 0) {
         const seen = page === 0 ? new Set<string>() : new Set(this.shownIds);
@@ -438,7 +440,7 @@ export class HomePageState extends ScreenState {
       } else if (page === 0) {
         this.rows = [];
       }
-      if (total < PAGE_SIZE || received.length < PAGE_SIZE) this.hasMore = false;
+      if (total < PAGE_SIZE || pageLength < PAGE_SIZE) this.hasMore = false;
     });
   }
 
