@@ -208,6 +208,12 @@ describe("countdown", () => {
 });
 
 describe("start", () => {
+  it("the title is white on the yellow bar", () => {
+    const bar = render(mountedState().build()).container.querySelector<HTMLElement>(".title-bar")!;
+    expect(bar.textContent).toBe("订单详情");
+    expect([bar.style.color, bar.style.background]).toEqual(["#fff", "var(--yellow)"]);
+  });
+
   it("asks the host for the identifiers and the trade server for the order", async () => {
     const calls = host(IDS);
     const sent = server({ "/buy/buy_order_detail": [200, detail()] });

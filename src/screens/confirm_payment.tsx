@@ -256,7 +256,13 @@ export class ConfirmPaymentPageState extends ScreenState {
     const line = countdownLine(this.countdownText);
     return (
       <>
-        <TitleBar title="订单详情" titleSize={24} onBack={() => popBack()} />
+        <TitleBar
+          background="var(--yellow)"
+          color="#fff"
+          title="订单详情"
+          titleSize={24}
+          onBack={() => popBack()}
+        />
         <div class="confirm-payment-scroll">
           <div class="confirm-payment-banner">
             <Clock size={22} aria-hidden="true" />

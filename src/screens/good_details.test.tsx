@@ -331,6 +331,13 @@ describe("creating the order", () => {
 });
 
 describe("the seller view and back", () => {
+  it("the title is white on the yellow bar", async () => {
+    const { state } = await started();
+    const bar = shown(state).querySelector<HTMLElement>(".title-bar")!;
+    expect(bar.textContent).toBe("商品详情");
+    expect([bar.style.color, bar.style.background]).toEqual(["#fff", "var(--yellow)"]);
+  });
+
   it.each([1, 2])("mode %d shows the seller buttons instead of 购买", async (mode) => {
     Base.goodDetailMode = mode;
     const { state } = await started();

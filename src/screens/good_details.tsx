@@ -221,7 +221,13 @@ export class GoodDetailsPageState extends ScreenState {
     return (
       <WillPopScope onWillPop={this.onWillPop}>
         <Scaffold background="#F3F3F3">
-          <TitleBar title="商品详情" titleSize={18} onBack={() => this.goBack()} />
+          <TitleBar
+            background="var(--yellow)"
+            color="#fff"
+            title="商品详情"
+            titleSize={18}
+            onBack={() => this.goBack()}
+          />
           <div class="good-details-scroll">
             <div class="good-details-card good-details-item">
               <ItemPicture

@@ -211,6 +211,12 @@ describe("settlement", () => {
 });
 
 describe("status, tick and times", () => {
+  it("the title is white on the yellow bar", () => {
+    const bar = render(mountedState().build()).container.querySelector<HTMLElement>(".title-bar")!;
+    expect(bar.textContent).toBe("订单详情");
+    expect([bar.style.color, bar.style.background]).toEqual(["#fff", "var(--yellow)"]);
+  });
+
   const record = {
     order_id: "LX9",
     create_time: "2024-03-01 09:59:00",

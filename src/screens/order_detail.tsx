@@ -193,7 +193,13 @@ export class OrderDetailPageState extends ScreenState {
     const isDone = status === 1 || status === 2;
     return (
       <WillPopScope onWillPop={this.onWillPop}>
-        <TitleBar title="订单详情" titleSize={18} onBack={() => this.goBack()} />
+        <TitleBar
+          background="var(--yellow)"
+          color="#fff"
+          title="订单详情"
+          titleSize={18}
+          onBack={() => this.goBack()}
+        />
         <div class="order-detail-scroll">
           <div class="order-detail-banner">
             {isDone && <CircleCheck size={20} color="#32D21C" aria-hidden="true" />}

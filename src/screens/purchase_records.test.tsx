@@ -80,6 +80,13 @@ afterEach(() => {
 });
 
 describe("purchase records list", () => {
+  it("the title is white on the yellow bar", async () => {
+    const { state } = await started();
+    const bar = render(state.build()).container.querySelector<HTMLElement>(".title-bar")!;
+    expect(bar.textContent).toBe("购买记录");
+    expect([bar.style.color, bar.style.background]).toEqual(["#fff", "var(--yellow)"]);
+  });
+
   it("asks 20 of all the buyer's orders a page", async () => {
     const { requests } = await started();
     expect(requests[0].url).toBe("https://game.example/g/1001/buy/buy_order_list");

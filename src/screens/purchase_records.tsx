@@ -129,7 +129,13 @@ export class PurchaseRecordsPageState extends PagedListState {
   build() {
     return (
       <>
-        <TitleBar title="购买记录" titleSize={18} onBack={() => popBack()} />
+        <TitleBar
+          background="var(--yellow)"
+          color="#fff"
+          title="购买记录"
+          titleSize={18}
+          onBack={() => popBack()}
+        />
         <div class="purchase-records-spacer" />
         <RefreshIndicator onRefresh={this._handleRefresh} color="#FFC614">
           <OverScrollBehavior>

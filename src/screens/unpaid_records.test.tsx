@@ -88,6 +88,13 @@ afterEach(() => {
 });
 
 describe("unpaid orders list", () => {
+  it("the title is white on the yellow bar", async () => {
+    const { state } = await started();
+    const bar = render(state.build()).container.querySelector<HTMLElement>(".title-bar")!;
+    expect(bar.textContent).toBe("待支付");
+    expect([bar.style.color, bar.style.background]).toEqual(["#fff", "var(--yellow)"]);
+  });
+
   it("asks the first page of unpaid orders with the token", async () => {
     const { requests } = await started();
     expect(requests).toHaveLength(1);

@@ -167,7 +167,13 @@ export class UnpaidRecordsPageState extends PagedListState {
   build() {
     return (
       <>
-        <TitleBar title="待支付" titleSize={18} onBack={() => popBack()} />
+        <TitleBar
+          background="var(--yellow)"
+          color="#fff"
+          title="待支付"
+          titleSize={18}
+          onBack={() => popBack()}
+        />
         <ServerCard name={Base.serverName} />
         <RefreshIndicator onRefresh={this._handleRefresh} color="#FFC614" class="unpaid-records-refresh">
           <OverScrollBehavior>
