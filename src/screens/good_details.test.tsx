@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Base } from "../base/base";
 import { pushPage } from "../base/route";
 import { setFetch } from "../base/utils";
+import { answer, manualServer, settle } from "../testing/manual_server";
 import { appNavigator } from "../toolkit/navigator";
 import { buyStep, GoodDetailsPageState, isOwnGoodsOf } from "./good_details";
 
@@ -10,31 +11,6 @@ import { buyStep, GoodDetailsPageState, isOwnGoodsOf } from "./good_details";
 vi.mock("./home", () => ({ HomePage: () => null }));
 vi.mock("./login", () => ({ LoginPage: () => null }));
 vi.mock("./legal_open", () => ({ openLegalPage: vi.fn(async () => undefined) }));
-
-type Pending = {
-  url: string;
-  body: string;
-  headers: Record<string, string>;
-  answer: (status: number, reply: unknown) => void;
-};
-
-function manualServer() {
-  const requests: Pending[] = [];
-  setFetch(
-    (url, init) =>
-      new Promise<Response>((resolve) => {
-        requests.push({
-          url,
-          body: new TextDecoder("latin1").decode(init.body as Uint8Array),
-          headers: init.headers as Record<string, string>,
-          answer: (status, reply) => resolve(new Response(JSON.stringify(reply), { status })),
-        });
-      }),
-  );
-  return requests;
-}
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 5));
 
 function goods(extra: Record<string, unknown> = {}) {
   return {
@@ -59,11 +35,6 @@ async function started() {
   state.initState();
   await settle();
   return { requests, state };
-}
-
-async function answer(request: Pending, status: number, reply: unknown) {
-  request.answer(status, reply);
-  await settle();
 }
 
 function toast(): { text: string; size: string } {

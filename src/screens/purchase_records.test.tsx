@@ -2,30 +2,11 @@ import { render } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Base, type JsonMap } from "../base/base";
 import { setFetch } from "../base/utils";
+import { answer, manualServer, type PendingRequest, settle } from "../testing/manual_server";
 import { appNavigator } from "../toolkit/navigator";
 import { PurchaseRecordsPageState } from "./purchase_records";
 
 vi.mock("./home", () => ({ HomePage: () => null }));
-
-type Pending = { url: string; body: string; answer: (status: number, reply: unknown) => void };
-
-/** A trade server whose every request waits until the test answers it. */
-function manualServer() {
-  const requests: Pending[] = [];
-  setFetch(
-    (url, init) =>
-      new Promise<Response>((resolve) => {
-        requests.push({
-          url,
-          body: new TextDecoder("latin1").decode(init.body as Uint8Array),
-          answer: (status, reply) => resolve(new Response(JSON.stringify(reply), { status })),
-        });
-      }),
-  );
-  return requests;
-}
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 5));
 
 function orders(from: number, count: number): JsonMap[] {
   return Array.from({ length: count }, (_, i) => ({
@@ -49,12 +30,7 @@ async function started() {
   return { requests, state };
 }
 
-async function answer(request: Pending, status: number, reply: unknown) {
-  request.answer(status, reply);
-  await settle();
-}
-
-function indexes(requests: Pending[]): string[] {
+function indexes(requests: PendingRequest[]): string[] {
   return requests.map((r) => /index=(\d+)/.exec(r.body)?.[1] ?? "");
 }
 
