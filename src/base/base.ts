@@ -9,6 +9,7 @@ import {
   dataOf,
   formBody,
   HttpClientAgency,
+  msgOf,
   type Reply,
   readReply,
   retOf,
@@ -70,6 +71,15 @@ export function asInt(value: unknown, fallback: number): number {
 /** A JSON value as text, or the fallback when absent or null. */
 export function asString(value: unknown, fallback = ""): string {
   return value === undefined || value === null ? fallback : asText(value);
+}
+
+/**
+ * The reply-code table's default for a failed reply: 1007 opens the maintenance dialog (no toast); any other
+ * code shows `msg`, or the request's fallback when it is empty, as a red toast.
+ */
+export function showReplyFailure(reply: Reply, fallback: string, fontSize = 14): void {
+  if (retOf(reply) === "1007") Base.deferSystemErrorDialog();
+  else void toastTip(msgOf(reply) || fallback, Colors.red, fontSize);
 }
 
 const httpClient = new HttpClientAgency();

@@ -1,5 +1,5 @@
 import { Clock } from "lucide-preact";
-import { asMap, asString, Base, type JsonMap } from "../base/base";
+import { asMap, asString, Base, type JsonMap, showReplyFailure } from "../base/base";
 import { ClockCountdown, PaymentCountDown } from "../base/countdown";
 import { KvRowStyles, kvRow, readItemInfo } from "../base/item";
 import { popBack, pushPage } from "../base/route";
@@ -9,7 +9,6 @@ import {
   formBody,
   HttpClientAgency,
   type HttpResponse,
-  msgOf,
   type Reply,
   readReply,
   retOf,
@@ -129,8 +128,7 @@ export class ConfirmPaymentPageState extends ScreenState {
     if (!this.mounted) return;
     const ret = retOf(reply);
     if (ret !== "0") {
-      if (ret === "1007") Base.deferSystemErrorDialog();
-      else void toastTip(msgOf(reply) || "数据获取失败", Colors.red, 14);
+      showReplyFailure(reply, "数据获取失败");
       return;
     }
     const detail = asMap(dataOf(reply).order_detail);
@@ -217,8 +215,7 @@ export class ConfirmPaymentPageState extends ScreenState {
       return;
     }
     if (!this.mounted) return;
-    if (ret === "1007") Base.deferSystemErrorDialog();
-    else void toastTip(msgOf(reply) || "订单支付失败", Colors.red, 14);
+    showReplyFailure(reply, "订单支付失败");
   }
 
   /** Hands the payment text to the host; "9000" means paid and moves on to the order. */

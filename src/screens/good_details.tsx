@@ -1,5 +1,5 @@
 import { ShoppingCart, Square, SquareCheck } from "lucide-preact";
-import { asMap, asString, Base, type JsonMap } from "../base/base";
+import { asMap, asString, Base, type JsonMap, showReplyFailure } from "../base/base";
 import { ItemPicture, KvRowStyles, kvRow, limitText, readItemInfo } from "../base/item";
 import { popBack, pushPage, resetToPage } from "../base/route";
 import {
@@ -8,7 +8,6 @@ import {
   formBody,
   HttpClientAgency,
   isRetZero,
-  msgOf,
   type Reply,
   retOf,
   sendForm,
@@ -93,8 +92,7 @@ export class GoodDetailsPageState extends ScreenState {
   onGoodsReply(reply: Reply): void {
     if (!this.mounted) return;
     if (!isRetZero(reply)) {
-      if (retOf(reply) === "1007") Base.deferSystemErrorDialog();
-      else void toastTip(msgOf(reply) || "列表数据获取失败", Colors.red, 14);
+      showReplyFailure(reply, "列表数据获取失败");
       return;
     }
     const goods = asMap(dataOf(reply).goods_detail);
@@ -186,8 +184,7 @@ export class GoodDetailsPageState extends ScreenState {
         void pushPage(<LoginPage />, "login");
         fallback = "登录已过期，请重新登录";
       }
-      if (ret === "1007") Base.deferSystemErrorDialog();
-      else void toastTip(msgOf(reply) || fallback, Colors.red, 14);
+      showReplyFailure(reply, fallback);
       return;
     }
     const order = asMap(dataOf(reply).order_info);

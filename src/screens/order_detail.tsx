@@ -1,6 +1,6 @@
 import { CircleCheck, CircleHelp, MapPin } from "lucide-preact";
 import type { ComponentChildren } from "preact";
-import { asMap, asString, Base, type JsonMap } from "../base/base";
+import { asMap, asString, Base, type JsonMap, showReplyFailure } from "../base/base";
 import { ItemPicture, incomeText, KvRowStyles, kvRow, readFen, readItemInfo } from "../base/item";
 import { popBack, resetToPage } from "../base/route";
 import {
@@ -9,7 +9,6 @@ import {
   dataOf,
   formBody,
   HttpClientAgency,
-  msgOf,
   type Reply,
   retOf,
   sendForm,
@@ -150,8 +149,7 @@ export class OrderDetailPageState extends ScreenState {
     if (!this.mounted) return;
     const ret = retOf(reply);
     if (ret !== "0") {
-      if (ret === "1007") Base.deferSystemErrorDialog();
-      else void toastTip(msgOf(reply) || "数据获取失败", Colors.red, 14);
+      showReplyFailure(reply, "数据获取失败");
       return;
     }
     const record = asMap(dataOf(reply).order_detail);

@@ -1,5 +1,5 @@
 import { Copy } from "lucide-preact";
-import { asInt, asList, asMap, asString, Base, type JsonMap } from "../base/base";
+import { asInt, asList, asMap, asString, Base, type JsonMap, showReplyFailure } from "../base/base";
 import { priceText, readFen } from "../base/item";
 import { PagedListState, type PageTicket } from "../base/paged_list";
 import { popBack, pushPage } from "../base/route";
@@ -8,7 +8,6 @@ import {
   dataOf,
   formBody,
   HttpClientAgency,
-  msgOf,
   type Reply,
   retOf,
   sendForm,
@@ -72,8 +71,7 @@ export class PurchaseRecordsPageState extends PagedListState {
     if (ret !== "0") {
       // Paging goes on: the failed page is asked for again.
       this.onPageFailed(ticket);
-      if (ret === "1007") Base.deferSystemErrorDialog();
-      else void toastTip(msgOf(reply) || "数据获取失败", Colors.red, 14);
+      showReplyFailure(reply, "数据获取失败");
       return;
     }
     const data = dataOf(reply);

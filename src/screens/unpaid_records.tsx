@@ -1,4 +1,4 @@
-import { asInt, asList, asMap, asString, Base, type JsonMap } from "../base/base";
+import { asInt, asList, asMap, asString, Base, type JsonMap, showReplyFailure } from "../base/base";
 import { priceText, readFen } from "../base/item";
 import { PagedListState, type PageTicket } from "../base/paged_list";
 import { popBack, pushPage } from "../base/route";
@@ -72,8 +72,7 @@ export class UnpaidRecordsPageState extends PagedListState {
       this.setState(() => {
         this.hasMore = false;
       });
-      if (ret === "1007") Base.deferSystemErrorDialog();
-      else void toastTip(msgOf(reply) || "数据获取失败", Colors.red, 14);
+      showReplyFailure(reply, "数据获取失败");
       return;
     }
     const data = dataOf(reply);
