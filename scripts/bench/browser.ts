@@ -1,6 +1,6 @@
 /** The benchmark's phone: Debian's Chromium at 360 by 780, mobile and touch, CPU slowed down four times. */
 import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from "playwright-core";
-import { findChromium } from "../../tests/e2e/helpers.ts";
+import { CHROMIUM_ARGS, findChromium } from "../../tests/e2e/helpers.ts";
 
 export const CPU_SLOWDOWN = 4;
 
@@ -9,12 +9,7 @@ export async function launchBrowser(): Promise<Browser> {
     executablePath: findChromium(),
     headless: true,
     args: [
-      "--disable-gpu",
-      "--disable-quic",
-      "--no-first-run",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
+      ...CHROMIUM_ARGS,
       // keep timers and frames running at full rate in a headless window
       "--disable-background-timer-throttling",
       "--disable-renderer-backgrounding",
