@@ -28,7 +28,7 @@ export function popBack(result?: string): void {
 
 /** Pushes a page in the plain page route and removes every route below it. */
 export function resetToPage(page: VNode, name?: string): Promise<unknown> {
-  return appNavigator.pushAndRemoveUntil(new PlainPageRoute(page, name), () => true);
+  return appNavigator.pushAndRemoveUntil(new PlainPageRoute(page, name), () => false);
 }
 
 /** How an address is opened: the system browser, or the platform's default (also outside the app). */

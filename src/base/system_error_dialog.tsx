@@ -1,4 +1,4 @@
-import { showDialog } from "../toolkit/dialog";
+import { DIALOG_BARRIER, showDialog } from "../toolkit/dialog";
 import "./system_error_dialog.css";
 
 const APP_NAME = "岚岫坊";
@@ -23,7 +23,7 @@ function MaintenanceDialog() {
 export function showSystemErrorDialog(): Promise<void> {
   if (open) return open;
   open = showDialog(<MaintenanceDialog />, {
-    barrierColor: "rgba(0,0,0,0.098)",
+    barrierColor: DIALOG_BARRIER,
     barrierDismissible: false,
     name: "system-error",
   }).then(() => {

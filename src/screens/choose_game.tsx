@@ -14,7 +14,7 @@ import {
 } from "../base/utils";
 import logo from "../images/logo.png";
 import { backOut } from "../platform/system";
-import { showDialog } from "../toolkit/dialog";
+import { DIALOG_BARRIER, showDialog } from "../toolkit/dialog";
 import { WillPopScope } from "../toolkit/navigator";
 import { NetworkImage } from "../toolkit/network_image";
 import { Scaffold } from "../toolkit/scaffold";
@@ -133,7 +133,7 @@ export class ChooseGamePageState extends ScreenState {
           popBack(DECLINE);
         }}
       />,
-      { barrierColor: "rgba(0,0,0,0.098)", barrierDismissible: false, name: "consent" },
+      { barrierColor: DIALOG_BARRIER, barrierDismissible: false, name: "consent" },
     );
     if (answer === AGREE) {
       await this._changed(true);

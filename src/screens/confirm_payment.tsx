@@ -17,14 +17,13 @@ import {
 } from "../base/utils";
 import { appVersionName, osRelease } from "../platform/device";
 import * as host from "../platform/host";
-import { showDialog } from "../toolkit/dialog";
+import { DIALOG_BARRIER, showDialog } from "../toolkit/dialog";
 import { Scaffold, TitleBar } from "../toolkit/scaffold";
 import { ScreenState, StateView } from "../toolkit/state";
 import { OrderDetailPage, OrderItemLine, parseLocalDateTime, ServerCard, TotalLine } from "./order_detail";
 import "./confirm_payment.css";
 
 const TICK_MS = 1000;
-const BARRIER = "rgba(0,0,0,0.098)";
 
 /** Whole seconds from `now` to the expiry text, truncated toward zero; null when the text is no date-time. */
 export function secondsUntil(expiredTime: unknown, now: number = Date.now()): number | null {
@@ -241,7 +240,7 @@ export class ConfirmPaymentPageState extends ScreenState {
   /** "取消订单": the order closes by itself at its expiry, so this only says so. */
   showCancelTip(): void {
     void showDialog(<CancelTipDialog />, {
-      barrierColor: BARRIER,
+      barrierColor: DIALOG_BARRIER,
       barrierDismissible: true,
       name: "cancel-tip",
     });

@@ -13,7 +13,7 @@ import {
   sendForm,
   toastTip,
 } from "../base/utils";
-import { StatefulBuilder, showDialog } from "../toolkit/dialog";
+import { DIALOG_BARRIER, StatefulBuilder, showDialog } from "../toolkit/dialog";
 import { WillPopScope } from "../toolkit/navigator";
 import { Scaffold, TitleBar } from "../toolkit/scaffold";
 import { ScreenState, StateView } from "../toolkit/state";
@@ -22,8 +22,6 @@ import { HomePage } from "./home";
 import { openLegalPage } from "./legal_open";
 import { LoginPage } from "./login";
 import "./good_details.css";
-
-const BARRIER = "rgba(0,0,0,0.098)";
 
 /** How the details were opened: from the home list, right after publishing, or from the listed goods. */
 export const DetailMode = { buyer: 0, published: 1, listed: 2 } as const;
@@ -146,7 +144,7 @@ export class GoodDetailsPageState extends ScreenState {
           />
         )}
       />,
-      { barrierColor: BARRIER, barrierDismissible: true, name: "buy-confirm" },
+      { barrierColor: DIALOG_BARRIER, barrierDismissible: true, name: "buy-confirm" },
     );
   }
 

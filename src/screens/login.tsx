@@ -386,7 +386,7 @@ export class _LoginPageState extends ScreenState {
         onUndo={() => void this.cancelDeleteAccountData()}
         onCancel={() => this.closeUndoDialog()}
       />,
-      { barrierColor: "rgba(0,0,0,0.54)", barrierDismissible: true, name: "undo-deletion" },
+      { barrierDismissible: true, name: "undo-deletion" },
     );
     this.undoRoute = route;
     void appNavigator.push(route).then(() => {

@@ -16,7 +16,7 @@ import {
 import { isNewer } from "../base/version";
 import { appVersionName } from "../platform/device";
 import { backOut } from "../platform/system";
-import { showDialog } from "../toolkit/dialog";
+import { DIALOG_BARRIER, showDialog } from "../toolkit/dialog";
 import { WillPopScope } from "../toolkit/navigator";
 import { Scaffold } from "../toolkit/scaffold";
 import { ScreenState, StateView } from "../toolkit/state";
@@ -108,7 +108,7 @@ export class SplashPageState extends ScreenState {
         onCancel={() => popBack("取消")}
         onDownload={() => this._launchURL(this.downloadUrl)}
       />,
-      { barrierColor: "rgba(0,0,0,0.098)", barrierDismissible: false, name: "force-update" },
+      { barrierColor: DIALOG_BARRIER, barrierDismissible: false, name: "force-update" },
     );
     if (choice !== "取消") return;
     await backOut();

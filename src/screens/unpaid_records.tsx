@@ -13,7 +13,7 @@ import {
   sendForm,
   toastTip,
 } from "../base/utils";
-import { showDialog } from "../toolkit/dialog";
+import { DIALOG_BARRIER, showDialog } from "../toolkit/dialog";
 import { Scaffold, TitleBar } from "../toolkit/scaffold";
 import { OverScrollBehavior, RefreshIndicator, ScrollView } from "../toolkit/scroll";
 import { StateView } from "../toolkit/state";
@@ -22,7 +22,6 @@ import { OrderItemLine, ServerCard, TotalLine } from "./order_detail";
 import "./unpaid_records.css";
 
 export const PAGE_SIZE = 50;
-const BARRIER = "rgba(0,0,0,0.098)";
 
 /** A row's price text; a row without a readable price shows 0. */
 export function rowPriceText(row: JsonMap): string {
@@ -101,7 +100,7 @@ export class UnpaidRecordsPageState extends PagedListState {
           popBack();
         }}
       />,
-      { barrierColor: BARRIER, barrierDismissible: true, name: "cancel-order" },
+      { barrierColor: DIALOG_BARRIER, barrierDismissible: true, name: "cancel-order" },
     );
   }
 

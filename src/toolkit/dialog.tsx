@@ -1,8 +1,11 @@
 import type { ComponentChildren, VNode } from "preact";
 import { useReducer } from "preact/hooks";
-import { appNavigator, Route } from "./navigator";
+import { appNavigator, DEFAULT_BARRIER, Route } from "./navigator";
 
-export interface DialogOptions {
+/** The light barrier (0x19000000) behind the app's own dialogs. */
+export const DIALOG_BARRIER = "rgba(0,0,0,0.098)";
+
+interface DialogOptions {
   /** Barrier colour behind the dialog (CSS colour). */
   barrierColor?: string;
   /** Whether a tap outside closes it. */
@@ -14,7 +17,7 @@ export interface DialogOptions {
 export function showDialog<T = unknown>(content: VNode, options: DialogOptions = {}): Promise<T | undefined> {
   return appNavigator.push(
     new Route<T>("dialog", content, {
-      barrierColor: options.barrierColor ?? "rgba(0,0,0,0.54)",
+      barrierColor: options.barrierColor ?? DEFAULT_BARRIER,
       barrierDismissible: options.barrierDismissible ?? true,
       name: options.name,
     }),
@@ -28,7 +31,7 @@ export function showModalBottomSheet<T = unknown>(
 ): Promise<T | undefined> {
   return appNavigator.push(
     new Route<T>("sheet", content, {
-      barrierColor: options.barrierColor ?? "rgba(0,0,0,0.54)",
+      barrierColor: options.barrierColor ?? DEFAULT_BARRIER,
       barrierDismissible: options.barrierDismissible ?? true,
       name: options.name,
     }),

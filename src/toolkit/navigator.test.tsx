@@ -1,7 +1,16 @@
-import { act, render, screen } from "@testing-library/preact";
+import { readFileSync } from "node:fs";
+import { act, render, screen, within } from "@testing-library/preact";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { showDialog } from "./dialog";
-import { appNavigator, CustomRouteAnimation, NavigatorHost, PlainPageRoute, WillPopScope } from "./navigator";
+import { showDialog, showModalBottomSheet } from "./dialog";
+import {
+  appNavigator,
+  CustomRouteAnimation,
+  NavigatorHost,
+  PlainPageRoute,
+  ROUTE_DURATIONS,
+  routeDurationProperties,
+  WillPopScope,
+} from "./navigator";
 import { ScreenState, StateView } from "./state";
 
 afterEach(() => act(() => appNavigator.reset()));
@@ -23,12 +32,18 @@ describe("navigator", () => {
     expect(appNavigator.routes).toHaveLength(1);
   });
 
-  it("replaces the whole stack with pushAndRemoveUntil", () => {
+  it("replaces the whole stack with pushAndRemoveUntil when the predicate keeps nothing", () => {
     for (const name of ["a", "b", "c"]) appNavigator.push(new CustomRouteAnimation(page(name)));
     const removed = appNavigator.routes.slice();
-    appNavigator.pushAndRemoveUntil(new PlainPageRoute(page("home")), () => true);
+    appNavigator.pushAndRemoveUntil(new PlainPageRoute(page("home")), () => false);
     expect(appNavigator.routes).toHaveLength(1);
     expect(removed.every((r) => r.phase === "leaving")).toBe(true);
+  });
+
+  it("removes routes from the top until the predicate answers true, keeping that one and those below", () => {
+    for (const name of ["a", "b", "c"]) appNavigator.push(new CustomRouteAnimation(page(name), name));
+    appNavigator.pushAndRemoveUntil(new PlainPageRoute(page("d"), "d"), (r) => r.name === "a");
+    expect(appNavigator.routes.map((r) => r.name)).toEqual(["a", "d"]);
   });
 
   it("lets a page veto the back key and asks to leave at the last route", async () => {
@@ -67,6 +82,38 @@ describe("navigator", () => {
     act(() => void showDialog(<div>two</div>, { barrierDismissible: false }));
     act(() => barrier().click());
     expect(appNavigator.routes).toHaveLength(2);
+  });
+
+  it("names every dialog and sheet by its title or first line", () => {
+    const view = within(render(<NavigatorHost />).container);
+    act(() => void appNavigator.push(new PlainPageRoute(page("root"))));
+    act(
+      () =>
+        void showDialog(
+          <div>
+            <div> </div>
+            <div class="title">系统正在维护中</div>
+            <button type="button">确定</button>
+          </div>,
+        ),
+    );
+    expect(view.getByRole("dialog", { name: "系统正在维护中" })).toBeTruthy();
+    act(() => void showModalBottomSheet(<p>选择区服</p>));
+    expect(view.getByRole("dialog", { name: "选择区服" })).toBeTruthy();
+  });
+
+  it("takes the route durations of its CSS from the one table in code", () => {
+    const { container } = render(<NavigatorHost />);
+    const host = container.querySelector(".navigator") as HTMLElement;
+    const css = readFileSync("src/toolkit/navigator.css", "utf8");
+    // No time is written in the stylesheet itself …
+    expect(css).not.toMatch(/\d+m?s\b/);
+    // … every one it reads is set on the navigator from ROUTE_DURATIONS.
+    const used = new Set([...css.matchAll(/var\((--route-[a-z-]+-ms)\)/g)].map((m) => m[1]!));
+    expect(used.size).toBeGreaterThan(0);
+    for (const name of used) expect(host.style.getPropertyValue(name)).toMatch(/^\d+ms$/);
+    expect(routeDurationProperties()["--route-slide-ms"]).toBe(`${ROUTE_DURATIONS.slide}ms`);
+    expect(routeDurationProperties()["--route-sheet-in-ms"]).toBe(`${ROUTE_DURATIONS.sheetIn}ms`);
   });
 });
 

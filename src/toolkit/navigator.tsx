@@ -1,18 +1,43 @@
 import { type ComponentChildren, createContext, type VNode } from "preact";
-import { useContext, useEffect, useLayoutEffect, useReducer } from "preact/hooks";
+import { useContext, useEffect, useLayoutEffect, useReducer, useRef } from "preact/hooks";
 import "./navigator.css";
 
-export type RouteKind = "page" | "dialog" | "sheet";
-export type Transition = "slide" | "plain" | "none" | "dialog" | "sheet";
+type RouteKind = "page" | "dialog" | "sheet";
+type Transition = "slide" | "plain" | "none" | "dialog" | "sheet";
 
-/** How long the slide of a pushed page runs, each way. */
-export const SLIDE_MS = 300;
-/** How long the plain page route (resetToPage) fades and rises. */
-export const PLAIN_MS = 220;
-/** How long a dialog's barrier fades. */
-export const DIALOG_MS = 150;
+/**
+ * How long each route transition runs, in ms: the one source of these times. The navigator hands them to
+ * its CSS as custom properties (`--route-slide-ms` …) and times its own fallbacks with them.
+ */
+export const ROUTE_DURATIONS = {
+  /** A pushed page slides in from the right, and out the same way. */
+  slide: 300,
+  /** The plain page route (resetToPage) fades and rises. */
+  plain: 220,
+  /** A dialog's or sheet's barrier fades. */
+  fade: 150,
+  /** The bottom sheet rises. */
+  sheetIn: 250,
+  /** The bottom sheet sinks. */
+  sheetOut: 200,
+} as const;
 
-export interface RouteOptions {
+/** The custom properties the navigator's CSS reads its durations from. */
+export function routeDurationProperties(): Record<string, string> {
+  const properties: Record<string, string> = {};
+  for (const [name, ms] of Object.entries(ROUTE_DURATIONS)) {
+    properties[`--route-${name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)}-ms`] = `${ms}ms`;
+  }
+  return properties;
+}
+
+/** The longest transition: a route whose animation never reports its end is settled after it. */
+const SETTLE_MS = Math.max(...Object.values(ROUTE_DURATIONS)) + 100;
+
+/** The barrier behind a dialog or sheet when its opener names none. */
+export const DEFAULT_BARRIER = "rgba(0,0,0,0.54)";
+
+interface RouteOptions {
   transition?: Transition;
   /** Colour of the barrier behind a dialog or sheet (#AARRGGBB is not accepted here: use CSS colours). */
   barrierColor?: string;
@@ -45,7 +70,7 @@ export class Route<T = unknown> {
     this.kind = kind;
     this.content = content;
     this.transition = options.transition ?? (kind === "page" ? "slide" : kind);
-    this.barrierColor = options.barrierColor ?? "rgba(0,0,0,0.54)";
+    this.barrierColor = options.barrierColor ?? DEFAULT_BARRIER;
     this.barrierDismissible = options.barrierDismissible ?? true;
     this.name = options.name ?? "";
     this.popped = new Promise((resolve) => {
@@ -149,11 +174,15 @@ export class NavigatorState {
     return route.popped;
   }
 
-  /** Pushes a route and removes every route below it for which `shouldRemove` answers true. */
-  pushAndRemoveUntil<T>(route: Route<T>, shouldRemove: (r: Route) => boolean): Promise<T | undefined> {
-    const kept: Route[] = [];
-    const removed: Route[] = [];
-    for (const r of this.routes) (shouldRemove(r) ? removed : kept).push(r);
+  /**
+   * Pushes a route and removes the routes below it, from the top down, until `predicate` answers true for
+   * one: that route and every route under it stay. A predicate that always answers false empties the stack.
+   */
+  pushAndRemoveUntil<T>(route: Route<T>, predicate: (r: Route) => boolean): Promise<T | undefined> {
+    let keep = this.routes.length;
+    while (keep > 0 && !predicate(this.routes[keep - 1]!)) keep--;
+    const kept = this.routes.slice(0, keep);
+    const removed = this.routes.slice(keep);
     this.routes = [...kept, route as Route];
     for (const r of removed) {
       this.dropNow(r);
@@ -205,7 +234,7 @@ export class NavigatorState {
     // animationend may never come (hidden tab, reduced motion): take the route away regardless.
     this.leaveTimers.set(
       route.id,
-      setTimeout(() => this.left(route), SLIDE_MS + 100),
+      setTimeout(() => this.left(route), SETTLE_MS),
     );
   }
 
@@ -262,7 +291,7 @@ function RouteView(props: { route: Route; covered: boolean; inert: boolean }) {
       appNavigator.entered(route);
       return;
     }
-    const timer = setTimeout(() => appNavigator.entered(route), SLIDE_MS + 100);
+    const timer = setTimeout(() => appNavigator.entered(route), SETTLE_MS);
     return () => clearTimeout(timer);
   }, [route, entering]);
 
@@ -312,16 +341,39 @@ function RouteView(props: { route: Route; covered: boolean; inert: boolean }) {
       {...inertProps}
     >
       <RouteContext.Provider value={route}>
-        {route.kind === "dialog" ? (
-          <div class="dialog-box" role="dialog" aria-modal="true">
-            {route.content}
-          </div>
-        ) : (
-          <div class="sheet-box" role="dialog" aria-modal="true">
-            {route.content}
-          </div>
-        )}
+        <DialogBox route={route} />
       </RouteContext.Provider>
+    </div>
+  );
+}
+
+/** The element holding a dialog's first line of text: its title, or what it says first. */
+function firstLine(box: Element): HTMLElement | null {
+  const walker = box.ownerDocument.createTreeWalker(box, NodeFilter.SHOW_TEXT);
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    if (node.textContent?.trim() && node.parentElement) return node.parentElement;
+  }
+  return null;
+}
+
+/** A dialog or sheet, named for assistive technology by its title or first line. */
+function DialogBox(props: { route: Route }) {
+  const { route } = props;
+  const ref = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const box = ref.current;
+    if (!box) return;
+    const title = firstLine(box);
+    if (!title) {
+      box.removeAttribute("aria-labelledby");
+      return;
+    }
+    if (!title.id) title.id = `dialog-title-${route.id}`;
+    box.setAttribute("aria-labelledby", title.id);
+  });
+  return (
+    <div ref={ref} class={route.kind === "dialog" ? "dialog-box" : "sheet-box"} role="dialog" aria-modal="true">
+      {route.content}
     </div>
   );
 }
@@ -337,7 +389,7 @@ export function NavigatorHost(props: { nav?: NavigatorState }) {
   for (const route of nav.leaving) if (!shown.includes(route)) shown.push(route);
   const lastActive = nav.routes.length - 1;
   return (
-    <div class="navigator">
+    <div class="navigator" style={routeDurationProperties()}>
       {shown.map((route) => {
         const index = nav.routes.indexOf(route);
         const above = index < 0 ? [] : nav.routes.slice(index + 1);

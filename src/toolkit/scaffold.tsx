@@ -13,7 +13,7 @@ export function Scaffold(props: {
   return (
     <div class={`scaffold ${props.class ?? ""}`} style={{ background: props.background ?? "#fff" }}>
       {props.appBar}
-      <div class="scaffold-body">{props.children}</div>
+      <main class="scaffold-body">{props.children}</main>
       {props.bottom}
     </div>
   );

@@ -1,5 +1,6 @@
 import { execFileSync } from "node:child_process";
-import { existsSync } from "node:fs";
+import { existsSync, readFileSync } from "node:fs";
+import { createRequire } from "node:module";
 import { type Browser, type BrowserContext, chromium, type Locator, type Page } from "playwright-core";
 import { type Sandbox, startSandbox } from "../../sandbox/server";
 
@@ -154,11 +155,159 @@ export class App {
     );
   }
 
+  /** Every accessibility fault axe found on the screens shown so far. */
+  readonly audits = new Audits(this);
+
+  /** Ends the test's world; fails when a screen it showed broke an accessibility rule. */
   async close(): Promise<void> {
+    const faults = await this.audits.finish();
     await this.context.close().catch(() => undefined);
     await this.browser.close().catch(() => undefined);
     await this.sandbox.close();
+    if (faults.length > 0) throw new Error(`accessibility faults:\n${faults.join("\n")}`);
   }
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Accessibility: axe-core runs on every screen a test shows (WCAG 2.1 A and AA rules).
+
+const axeSource = readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
+/** Evaluated as a script, past the page's policy; axe gets the saved real timers. */
+const axeLoader = `(function (setTimeout, clearTimeout) {\n${axeSource}\n}).call(window, (window.__auditTimers || window).setTimeout, (window.__auditTimers || window).clearTimeout)`;
+
+/**
+ * Elements whose text and background colours the screens' own design fixes: their contrast is kept as
+ * designed. Everything else must reach 4.5:1.
+ */
+export const FIXED_COLOURS: readonly string[] = [];
+
+/** Rules the app breaks on purpose: the viewport keeps its fixed scale. */
+const RULES_OFF = ["meta-viewport"];
+
+interface AxeFault {
+  rule: string;
+  help: string;
+  targets: string[];
+}
+
+/**
+ * Watches the page and runs axe whenever a new screen or dialog is on top and the page has been still for a
+ * moment, and once more when the test ends. The page's fake clock (if a test installs one) does not hold axe
+ * up: it runs on the timers saved before the app started.
+ */
+class Audits {
+  private readonly faults = new Map<string, string>();
+  private seen = new Set<string>();
+  private loop: Promise<void> | null = null;
+  private stopped = false;
+
+  constructor(private readonly app: App) {}
+
+  /** Starts watching (called once the page exists). */
+  start(): void {
+    this.loop = this.watch();
+  }
+
+  private async watch(): Promise<void> {
+    let last = "";
+    let lastMutations = -1;
+    while (!this.stopped) {
+      await new Promise((resolve) => setTimeout(resolve, 250));
+      if (this.stopped) break;
+      const now = await this.app.page.evaluate(topScreen).catch(() => null);
+      if (!now) continue;
+      const still = now.mutations === lastMutations;
+      lastMutations = now.mutations;
+      if (!now.settled || !still || now.key === last || this.seen.has(now.key)) continue;
+      last = now.key;
+      this.seen.add(now.key);
+      await this.audit(now.name);
+    }
+  }
+
+  /** Runs axe on the page as it stands. */
+  async audit(screen: string): Promise<void> {
+    const page = this.app.page;
+    const loaded = await page.evaluate(() => "axe" in window).catch(() => false);
+    if (!loaded) await page.evaluate(axeLoader).catch(() => undefined);
+    const found = await page
+      .evaluate(runAxe, { fixed: [...FIXED_COLOURS], off: RULES_OFF })
+      .catch(() => null);
+    for (const fault of found ?? []) {
+      for (const target of fault.targets) {
+        const key = `${fault.rule} ${target}`;
+        if (!this.faults.has(key))
+          this.faults.set(key, `[${screen}] ${fault.rule} (${fault.help}): ${target}`);
+      }
+    }
+  }
+
+  /** Stops watching, audits the last screen and hands back every fault found. */
+  async finish(): Promise<string[]> {
+    this.stopped = true;
+    await this.loop;
+    const now = await this.app.page.evaluate(topScreen).catch(() => null);
+    if (now) await this.audit(now.name);
+    return [...this.faults.values()];
+  }
+}
+
+/** In the page: the route on top, whether every route has settled, and how often the DOM has changed. */
+function topScreen(): { key: string; name: string; settled: boolean; mutations: number } | null {
+  const w = window as unknown as { __auditMutations?: number };
+  const routes = [...document.querySelectorAll<HTMLElement>(".navigator > .route:not(.route-leaving)")];
+  const top = routes[routes.length - 1];
+  if (!top) return null;
+  const moving = document.querySelector(".route-entering, .route-leaving") !== null;
+  const name = top.dataset.route ?? "";
+  const index = routes.length - 1;
+  return {
+    key: `${index}:${name}:${top.className.includes("route-dialog")}`,
+    name,
+    settled: !moving,
+    mutations: w.__auditMutations ?? 0,
+  };
+}
+
+/** In the page: runs axe and leaves out contrast faults of the elements whose colours are fixed. */
+async function runAxe(args: { fixed: string[]; off: string[] }): Promise<AxeFault[]> {
+  type Axe = {
+    run(
+      context: unknown,
+      options: unknown,
+    ): Promise<{
+      violations: Array<{
+        id: string;
+        help: string;
+        nodes: Array<{ target: unknown[]; any: Array<{ data?: Record<string, unknown> | null }> }>;
+      }>;
+    }>;
+  };
+  const w = window as unknown as { axe?: Axe };
+  const axe = w.axe!;
+  const rules: Record<string, { enabled: boolean }> = {};
+  for (const id of args.off) rules[id] = { enabled: false };
+  const result = await axe.run(document, {
+    runOnly: { type: "tag", values: ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa"] },
+    rules,
+    resultTypes: ["violations"],
+  });
+  const faults: AxeFault[] = [];
+  for (const violation of result.violations) {
+    const targets: string[] = [];
+    for (const node of violation.nodes) {
+      let selector = node.target.map(String).join(" ");
+      if (violation.id === "color-contrast") {
+        const el = document.querySelector(String(node.target[node.target.length - 1]));
+        if (el && args.fixed.some((s) => el.closest(s))) continue;
+        const data = node.any[0]?.data;
+        if (data) selector += ` ${data.fgColor} on ${data.bgColor}: ${data.contrastRatio}`;
+      }
+      targets.push(selector);
+    }
+    if (targets.length > 0) faults.push({ rule: violation.id, help: violation.help, targets });
+  }
+  return faults;
 }
 
 /** Starts a sandbox and a Chromium page at 360 by 780 (mobile, touch, zh-CN). */
@@ -178,6 +327,20 @@ export async function startApp(): Promise<App> {
     userAgent:
       "Mozilla/5.0 (Linux; Android 13; Pixel 6) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36",
   });
+  // Saved before any test installs a fake clock, so that the accessibility audits never wait on it.
+  await context.addInitScript(() => {
+    const w = window as unknown as { __auditTimers: unknown; __auditMutations: number };
+    w.__auditTimers = {
+      setTimeout: window.setTimeout.bind(window),
+      clearTimeout: window.clearTimeout.bind(window),
+    };
+    w.__auditMutations = 0;
+    new MutationObserver(() => {
+      w.__auditMutations++;
+    }).observe(document, { childList: true, subtree: true, attributes: true, characterData: true });
+  });
   const page = await context.newPage();
-  return new App(sandbox, browser, context, page);
+  const app = new App(sandbox, browser, context, page);
+  app.audits.start();
+  return app;
 }
