@@ -85,7 +85,7 @@ describe("navigator", () => {
   });
 
   it("names every dialog and sheet by its title or first line", () => {
-    const view = within(render(<NavigatorHost />).container);
+    const view = within(render(<NavigatorHost />).container as HTMLElement);
     act(() => void appNavigator.push(new PlainPageRoute(page("root"))));
     act(
       () =>

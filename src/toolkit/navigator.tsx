@@ -372,7 +372,12 @@ function DialogBox(props: { route: Route }) {
     box.setAttribute("aria-labelledby", title.id);
   });
   return (
-    <div ref={ref} class={route.kind === "dialog" ? "dialog-box" : "sheet-box"} role="dialog" aria-modal="true">
+    <div
+      ref={ref}
+      class={route.kind === "dialog" ? "dialog-box" : "sheet-box"}
+      role="dialog"
+      aria-modal="true"
+    >
       {route.content}
     </div>
   );
