@@ -9,6 +9,7 @@ import {
   dataOf,
   formBody,
   HttpClientAgency,
+  isHeaderToken,
   msgOf,
   type Reply,
   readReply,
@@ -170,7 +171,9 @@ export class Base {
     const s = (key: string) => prefs.getString(key);
     const i = (key: string) => prefs.getInt(key);
     const b = (key: string) => prefs.getBool(key);
-    Base.authorization = s(Keys.authorization) ?? Base.authorization;
+    // A stored token that no header can carry reads as absent.
+    const token = s(Keys.authorization);
+    Base.authorization = isHeaderToken(token) ? token : Base.authorization;
     Base.gameHost = s(Keys.gameHost) ?? Base.gameHost;
     Base.gameId = i(Keys.gameId) ?? Base.gameId;
     Base.gameName = s(Keys.gameName) ?? Base.gameName;
@@ -206,6 +209,8 @@ export class Base {
     if (ret === "1007") Base.deferSystemErrorDialog();
     if (ret !== "0") return;
     const data = dataOf(reply);
+    // Without a list of games nothing is known of the chosen one: its stored values stay.
+    if (!Array.isArray(data.game_list)) return;
     let categoryList: JsonMap[] = [];
     let hotSearch: unknown[] = [];
     let serverList: JsonMap[] = [];
@@ -344,7 +349,7 @@ export class Base {
       write(prefs.setString(Keys.authorization, "-1"));
     }
     // A reply without a readable uid names nobody to the host.
-    if (Number.isInteger(asInt(userInfo.uid, Number.NaN))) await host.reportUid(Base.uid);
+    if (Number.isSafeInteger(asInt(userInfo.uid, Number.NaN))) await host.reportUid(Base.uid);
   }
 
   /** Refreshes the user data with the stored token; returns once the request has been sent. */
@@ -394,6 +399,11 @@ export class Base {
   }
 
   private static async onTokenLoginReply(reply: Reply): Promise<void> {
+    if (retOf(reply) === "0" && !isHeaderToken(dataOf(reply).token)) {
+      // A token no request could carry is a failed sign-in, and is never stored.
+      await Base.funcUserData({ ret: 1, msg: "登录请求异常", data: null });
+      return;
+    }
     // The server has accepted the token: a game host that cannot be reached only leaves its part out.
     await Base.getUserGameinfo(reply).catch(() => false);
     void Base.funcUserData(reply).catch(() => undefined);
@@ -404,7 +414,7 @@ export class Base {
       const prefs = await SharedPreferencesAgency.getInstance();
       void prefs.setString(Keys.authorization, Base.authorization).catch(() => false);
       const uid = asInt(userInfo.uid, Number.NaN);
-      if (Number.isInteger(uid)) await host.reportUid(uid);
+      if (Number.isSafeInteger(uid)) await host.reportUid(uid);
     }
   }
 

@@ -29,6 +29,25 @@ describe("Base.getValue", () => {
     Base.payInfo.make_money_total = 0;
   });
 
+  it.each([
+    ["Chinese characters", "令牌abc"],
+    ["a line break", "tk-1\r\nx-evil: 1"],
+    ["a space", "tk 1"],
+    ["an empty text", ""],
+  ])("reads a stored token holding %s as absent", async (_name, token) => {
+    usePreferenceStore(createMemoryPreferenceStore({ tavoAuthorization: token }));
+    Base.authorization = "-1";
+    await Base.getValue();
+    expect(Base.authorization).toBe("-1");
+  });
+
+  it("reads a stored token of visible ASCII as it is", async () => {
+    usePreferenceStore(createMemoryPreferenceStore({ tavoAuthorization: "sbx-13800000001+/=" }));
+    Base.authorization = "-1";
+    await Base.getValue();
+    expect(Base.authorization).toBe("sbx-13800000001+/=");
+  });
+
   it("loads present keys and leaves the rest at their values", async () => {
     usePreferenceStore(
       createMemoryPreferenceStore({ tavoChooseGamesId: 3, tavoIsLogin: false, tavoPayLimitTotal: 500 }),
@@ -101,11 +120,21 @@ describe("Base.applyConfig", () => {
 
   it.each([
     ["a game list that is not a list", config("oops")],
+    ["a game list that is absent", { ret: 0, msg: "", data: { base_img_url: "https://img.example/base/" } }],
     ["no data at all", { ret: 0 }],
-  ])("survives %s", async (_name, reply) => {
+  ])("changes no stored game value on %s", async (_name, reply) => {
+    const agency = usePreferenceStore(createMemoryPreferenceStore());
     Base.gameId = 3;
+    await Base.applyConfig(config([game3]));
+    const listener = vi.fn();
+    const release = Base.addConfigListener(listener);
     await Base.applyConfig(reply);
-    expect(Base.gameHost).toBe("");
+    release();
+    expect(Base.gameHost).toBe("https://g3.example");
+    expect(Base.serverList).toEqual(game3.server_list);
+    expect(Base.configImgUrl).toBe("https://img.example/g3/");
+    expect(agency.getString("tavoChooseGamesGameHost")).toBe("https://g3.example");
+    expect(listener).not.toHaveBeenCalled();
   });
 
   it("changes nothing on a failure and opens the maintenance dialog on 1007", async () => {

@@ -227,14 +227,17 @@ export function ItemPicture(props: ItemPictureProps) {
       class={framed ? "item-picture item-picture-framed" : "item-picture"}
       style={{ width: size, height: size }}
     >
-      <NetworkImage
-        src={itemImageUrl(props.icon)}
-        width={size}
-        height={size}
-        errorWidget={imageErrorIcon(errorIconSize, errorIconColor)}
-        loadingBuilder={props.showProgress ? imageProgressIndicator : undefined}
-        isEager
-      />
+      {/* No path yet (the goods are loading): the box stays a neutral placeholder and nothing is asked for. */}
+      {props.icon !== "" && (
+        <NetworkImage
+          src={itemImageUrl(props.icon)}
+          width={size}
+          height={size}
+          errorWidget={imageErrorIcon(errorIconSize, errorIconColor)}
+          loadingBuilder={props.showProgress ? imageProgressIndicator : undefined}
+          isEager
+        />
+      )}
       {props.count !== undefined && <span class="item-badge">{String(props.count)}</span>}
     </div>
   );

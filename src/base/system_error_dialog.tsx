@@ -1,11 +1,31 @@
 import { DIALOG_BARRIER, showDialog } from "../toolkit/dialog";
+import { appNavigator, WillPopScope } from "../toolkit/navigator";
 import "./system_error_dialog.css";
 
 const APP_NAME = "岚岫坊";
 
 let open: Promise<void> | null = null;
 
+/**
+ * The back key: over the last page (the splash at start) the dialog cannot be closed into a dead screen, so back
+ * leaves the app as it does at the last page; over other pages it closes the dialog.
+ */
+function onWillPop(): boolean {
+  const pages = appNavigator.routes.filter((route) => route.kind === "page");
+  if (pages.length > 1) return true;
+  appNavigator.onExitRequest();
+  return false;
+}
+
 function MaintenanceDialog() {
+  return (
+    <WillPopScope onWillPop={onWillPop}>
+      <MaintenanceText />
+    </WillPopScope>
+  );
+}
+
+function MaintenanceText() {
   return (
     <div class="system-error">
       <div class="system-error-title">系统正在维护中</div>

@@ -105,6 +105,11 @@ function nextTask(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
+/** A sign-in token a request header can carry: visible ASCII only, nothing else. */
+export function isHeaderToken(token: unknown): token is string {
+  return typeof token === "string" && /^[\x21-\x7e]+$/.test(token);
+}
+
 /** Where the request layer reads the token from when a request is written (Base installs itself). */
 let tokenSource: () => string = () => "-1";
 
@@ -152,7 +157,8 @@ export class OpenRequest {
         body: this.body ?? new Uint8Array(0),
         credentials: "omit",
         cache: "no-store",
-        redirect: "follow",
+        // A redirect could carry the body (a sign-in token among them) to another origin.
+        redirect: "error",
       });
     } catch {
       throw new RequestError("connection failed");

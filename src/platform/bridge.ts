@@ -20,7 +20,7 @@ export class HostError extends Error {
   }
 }
 
-export type BridgeArgument =
+type BridgeArgument =
   string | number | boolean | null | readonly unknown[] | { readonly [key: string]: unknown };
 
 type Pending = { resolve: (value: unknown) => void; reject: (error: HostError) => void };
@@ -86,11 +86,15 @@ function receive(data: unknown): void {
   call.resolve(record.result);
 }
 
-/** Calls a host method; resolves with its reply value, rejects with `HostError` when the host fails or is absent. */
+/**
+ * Calls a host method; resolves with its reply value, rejects with `HostError` when the host fails or is
+ * absent, or has not answered within `timeoutMs` (null: waits as long as the host takes).
+ */
 export function invokeMethod<T = unknown>(
   channel: string,
   method: string,
   argument?: BridgeArgument,
+  timeoutMs: number | null = null,
 ): Promise<T> {
   const target = findBridge();
   if (!target) return Promise.reject(new HostError("unavailable", "no host bridge"));
@@ -98,11 +102,32 @@ export function invokeMethod<T = unknown>(
   const message: Record<string, unknown> = { id, channel, method };
   if (argument !== undefined) message.argument = argument;
   return new Promise<T>((resolve, reject) => {
-    pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const done = () => {
+      pending.delete(id);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+    pending.set(id, {
+      resolve: (value) => {
+        done();
+        resolve(value as T);
+      },
+      reject: (error) => {
+        done();
+        reject(error);
+      },
+    });
+    if (timeoutMs !== null) {
+      timer = setTimeout(() => {
+        // A late answer finds no call waiting and is ignored.
+        pending.delete(id);
+        reject(new HostError("timeout", `${method} not answered`));
+      }, timeoutMs);
+    }
     try {
       target.postMessage(JSON.stringify(message));
     } catch {
-      pending.delete(id);
+      done();
       reject(new HostError("unavailable", "host bridge refused the message"));
     }
   });

@@ -19,8 +19,9 @@ export function splitReply(reply: unknown, count: number, defaults?: readonly st
   return fields;
 }
 
-function isDecimal(text: string): boolean {
-  return /^[0-9]+$/.test(text);
+/** A uid the host and the server can both hold exactly: decimal digits, and no larger than a safe integer. */
+function isUid(text: string): boolean {
+  return /^[0-9]+$/.test(text) && Number.isSafeInteger(Number(text));
 }
 
 /** A value joined into a comma-separated argument must not hold a comma of its own. */
@@ -28,8 +29,11 @@ function commaFree(...values: string[]): void {
   if (values.some((v) => v.includes(","))) throw new HostError("argument", "argument holds a comma");
 }
 
-function call(method: string, argument?: string | number): Promise<unknown> {
-  return invokeMethod(HOST_CHANNEL, method, argument);
+/** A host that has not answered in this time has failed; only the payment may take as long as the user needs. */
+export const HOST_TIMEOUT_MS = 30_000;
+
+function call(method: string, argument?: string | number, timeoutMs: number | null = HOST_TIMEOUT_MS) {
+  return invokeMethod(HOST_CHANNEL, method, argument, timeoutMs);
 }
 
 export interface SmsReply {
@@ -59,8 +63,8 @@ export async function loginSms(mobile: string, code: string): Promise<LoginSmsRe
     "",
     "",
   ]);
-  // A uid that is not decimal digits is no proof.
-  if (status === "0" && !isDecimal(uid)) return { status: "1", uid, message };
+  // A uid that is not decimal digits, or too large to pass on unrounded, is no proof.
+  if (status === "0" && !isUid(uid)) return { status: "1", uid, message };
   return { status, uid, message };
 }
 
@@ -91,7 +95,7 @@ export async function loginMobileQuick(carrierType: number, token: string): Prom
     4,
     ["1", "1", "", "一键登录请求超时"],
   );
-  if (uiAction === "0" && !isDecimal(uid)) return { uiAction: "1", errCode, uid, description };
+  if (uiAction === "0" && !isUid(uid)) return { uiAction: "1", errCode, uid, description };
   return { uiAction, errCode, uid, description };
 }
 
@@ -150,7 +154,7 @@ export interface PayResult {
 
 /** Hands a prepared payment order to the host's payment; "9000" means paid. */
 export async function payOrder(payInfo: string): Promise<PayResult> {
-  const reply = await call("payOrder", payInfo);
+  const reply = await call("payOrder", payInfo, null);
   const map = reply !== null && typeof reply === "object" ? (reply as Record<string, unknown>) : {};
   const text = (value: unknown) =>
     typeof value === "string" ? value : value === undefined || value === null ? "" : String(value);

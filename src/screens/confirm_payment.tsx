@@ -18,6 +18,7 @@ import {
 import { appVersionName, osRelease } from "../platform/device";
 import * as host from "../platform/host";
 import { DIALOG_BARRIER, showDialog } from "../toolkit/dialog";
+import { CircularProgressIndicator } from "../toolkit/network_image";
 import { Scaffold, TitleBar } from "../toolkit/scaffold";
 import { ScreenState, StateView } from "../toolkit/state";
 import { OrderDetailPage, OrderItemLine, parseLocalDateTime, ServerCard, TotalLine } from "./order_detail";
@@ -175,7 +176,9 @@ export class ConfirmPaymentPageState extends ScreenState {
   /** "去支付": asks for the payment order and hands it to the host's payment. */
   async payOrderData(): Promise<void> {
     if (this.isPaying) return;
-    this.isPaying = true;
+    this.setState(() => {
+      this.isPaying = true;
+    });
     try {
       const version = await appVersionName();
       const release = osRelease();
@@ -192,7 +195,13 @@ export class ConfirmPaymentPageState extends ScreenState {
     } catch {
       // Not sent or not answered: nothing to show.
     } finally {
-      this.isPaying = false;
+      if (this.mounted) {
+        this.setState(() => {
+          this.isPaying = false;
+        });
+      } else {
+        this.isPaying = false;
+      }
     }
   }
 
@@ -301,7 +310,15 @@ export class ConfirmPaymentPageState extends ScreenState {
                 <button type="button" class="confirm-payment-cancel" onClick={() => this.showCancelTip()}>
                   取消订单
                 </button>
-                <button type="button" class="confirm-payment-go" onClick={() => void this.payOrderData()}>
+                <button
+                  type="button"
+                  class={this.isPaying ? "confirm-payment-go is-paying" : "confirm-payment-go"}
+                  aria-busy={this.isPaying}
+                  aria-label={this.isPaying ? "去支付，支付进行中" : undefined}
+                  onClick={() => void this.payOrderData()}
+                >
+                  {/* Under way: the button turns, and a further tap starts no second payment. */}
+                  {this.isPaying && <CircularProgressIndicator value={null} size={14} color="#fff" />}
                   去支付
                 </button>
               </div>

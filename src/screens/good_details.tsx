@@ -185,8 +185,13 @@ export class GoodDetailsPageState extends ScreenState {
       showReplyFailure(reply, fallback);
       return;
     }
-    const order = asMap(dataOf(reply).order_info);
-    Base.orderId = asString(order.order_id);
+    const orderId = asString(asMap(dataOf(reply).order_info).order_id);
+    if (orderId === "") {
+      // No order to pay: as refused as any other failed order.
+      if (this.mounted) void toastTip("订单创建失败", Colors.red, 14);
+      return;
+    }
+    Base.orderId = orderId;
     if (!this.mounted) return;
     this.setState();
     void pushPage(<ConfirmPaymentPage />, "confirm-payment").then(() => this.onGoBack());
@@ -215,7 +220,7 @@ export class GoodDetailsPageState extends ScreenState {
     const count = this.itemInfo.item_count;
     return (
       <WillPopScope onWillPop={this.onWillPop}>
-        <Scaffold background="#F3F3F3">
+        <>
           <TitleBar
             background="var(--yellow)"
             color="#fff"
@@ -278,7 +283,7 @@ export class GoodDetailsPageState extends ScreenState {
               </button>
             </div>
           )}
-        </Scaffold>
+        </>
       </WillPopScope>
     );
   }
@@ -309,7 +314,7 @@ function ConfirmDialog(props: {
       <div class="good-details-agree">
         <button
           type="button"
-          class="good-details-tick"
+          class="good-details-tick touch-target"
           aria-pressed={props.isAgreed}
           aria-label="同意协议"
           onClick={props.onToggle}

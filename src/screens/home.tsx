@@ -804,7 +804,7 @@ export class HomePageState extends ScreenState {
     return (
       <div class="home" onClick={this.onBodyTap}>
         {this.buildTitleBar()}
-        <div class="home-main">
+        <main class="home-main">
           <RefreshIndicator onRefresh={this._handleRefresh} color="#FFC614" class="home-refresh">
             <header class="home-header" ref={this.headerRef}>
               {this.buildSearchRow()}
@@ -828,7 +828,7 @@ export class HomePageState extends ScreenState {
               {this.openPanel === "price" && this.buildPricePanel()}
             </div>
           )}
-        </div>
+        </main>
       </div>
     );
   }
@@ -841,7 +841,12 @@ export class HomePageState extends ScreenState {
           <span class="home-app-name">{Base.appName}</span>
           <span class="home-slogan">　官方平台 放心交易</span>
         </div>
-        <button type="button" class="home-game" onClick={this.onGameTap} aria-label="选择游戏">
+        <button
+          type="button"
+          class="home-game"
+          onClick={this.onGameTap}
+          aria-label={showRole ? `${Base.serverName} ${Base.playerName} 选择游戏` : "选择游戏"}
+        >
           <NetworkImage src={Base.gameIcon} width={40} height={40} errorWidget={imageErrorIcon(32)} />
           <span class="home-game-texts">
             <span class="home-server-name">{showRole ? Base.serverName : ""}</span>

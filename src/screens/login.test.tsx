@@ -205,11 +205,20 @@ describe("the SMS code", () => {
     const calls = host({ sendSms: "0,,验证码已发送" });
     const { state } = drivenState({ _errorText: "旧" });
     state.onSendCodeTap();
-    expect([state._sendIdle, state._countdownText, state._errorText]).toEqual([false, "AA", ""]);
+    // Sending is a state of its own: the shown text holds no marker.
+    expect([state._sendIdle, state._isSending, state._countdownText, state._errorText]).toEqual([
+      false,
+      true,
+      "",
+      "",
+    ]);
     await vi.advanceTimersByTimeAsync(0);
     expect(calls.filter((c) => c.method === "sendSms")).toEqual([{ method: "sendSms", argument: MOBILE }]);
     expect(toast()).toMatchObject({ text: "发送成功", size: "16px" });
-    expect(state._countdownText).toBe("AA");
+    // Until the first tick the button still turns.
+    expect([state._isSending, state._countdownText]).toEqual([true, ""]);
+    state.onSendCodeTap();
+    expect(calls.filter((c) => c.method === "sendSms")).toHaveLength(1);
     const seen: string[] = [];
     for (let i = 0; i < 60; i++) {
       await vi.advanceTimersByTimeAsync(1000);
@@ -462,6 +471,37 @@ describe("the server's answer", () => {
     expect(stored.get(Keys.authorization)).toBe("tk-new");
   });
 
+  it.each([
+    ["Chinese characters", "令牌"],
+    ["a line break", "tk\nx"],
+    ["nothing", undefined],
+  ])("a token holding %s is a failed sign-in and is never stored", async (_name, token) => {
+    const { state, stored, homes, calls } = await signIn({ json: loginReply(0, { token }) });
+    expect(toast()).toMatchObject({ text: "登录请求异常", size: "14px" });
+    expect(state._errorText).toBe("登录请求异常");
+    expect(Base.authorization).toBe("-1");
+    expect(stored.has(Keys.authorization)).toBe(false);
+    expect(calls.filter((c) => c.method === "reportUid")).toEqual([]);
+    expect(homes).toEqual([]);
+  });
+
+  it("a host that never answers reportUid delays the sign-in by 30 seconds at most, and never undoes it", async () => {
+    vi.useFakeTimers();
+    const stored = prefs();
+    host({}, [], { reportUid: 10 ** 9 });
+    server({ [LOGIN]: { json: loginReply(0) }, [GAMEINFO]: { json: { ret: 0, data: {} } } });
+    const { state, homes } = drivenState();
+    state.onLoginTap();
+    await vi.advanceTimersByTimeAsync(1000);
+    // Accepted by the server: the token is kept at once.
+    expect(stored.get(Keys.authorization)).toBe("tk-new");
+    expect(homes).toEqual([]);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(homes).toHaveLength(1);
+    expect(stored.get(Keys.authorization)).toBe("tk-new");
+    expect(Base.authorization).toBe("tk-new");
+  });
+
   it("a deleted account is refused and keeps no token", async () => {
     const { stored, homes } = await signIn({ json: loginReply(2) });
     expect(toast()).toMatchObject({ text: "账号已经删除，无法登录", size: "14px" });
@@ -501,6 +541,23 @@ describe("the server's answer", () => {
       expect(stored.get(Keys.authorization)).toBe("-1");
       expect(stored.get(Keys.isCancelAccount)).toBe(false);
       expect(toast()).toMatchObject({ text: "已撤销申请", size: "14px" });
+    });
+
+    it("an undo answered after the screen has gone still signs out the shared state", async () => {
+      const { state, stored } = await signIn(
+        { json: loginReply(1) },
+        {
+          [GAMEINFO]: { json: { ret: 0, data: {} } },
+          [UNDO]: { json: { ret: 0, msg: "" } },
+        },
+      );
+      Base.isCancelAccount = true;
+      const props = undoProps();
+      state.detach();
+      props.onUndo();
+      await vi.waitFor(() => expect(stored.get(Keys.isCancelAccount)).toBe(false));
+      expect([Base.authorization, Base.isCancelAccount]).toEqual(["-1", false]);
+      expect(stored.get(Keys.authorization)).toBe("-1");
     });
 
     it("a refused undo shows the message and keeps the dialog open", async () => {

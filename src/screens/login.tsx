@@ -7,6 +7,7 @@ import {
   dataOf,
   formBody,
   HttpClientAgency,
+  isHeaderToken,
   msgOf,
   type Reply,
   readReply,
@@ -34,8 +35,6 @@ import "./login.css";
 
 const RESEND_SECONDS = 60;
 const TICK_MS = 1000;
-/** The send-code button's face while the host is sending. */
-const SENDING = "AA";
 const NO_NUMBER = "未获取到号码";
 const TICK_NEEDED = "请阅读并勾选协议";
 const DIGITS_ONLY = [FilteringTextInputFormatter.digitsOnly];
@@ -68,7 +67,10 @@ export class _LoginPageState extends ScreenState {
   readonly _codeFocus = new FocusNode();
   _counting = 0;
   _timer: ReturnType<typeof setTimeout> | null = null;
+  /** The remaining seconds as shown ("59s"), or "" when idle. */
   _countdownText = "";
+  /** From a valid send-code tap until the countdown's first tick or a failure: the button turns. */
+  _isSending = false;
   private countdown: ClockCountdown | null = null;
   private undoRoute: Route | null = null;
   private undoBusy = false;
@@ -133,7 +135,7 @@ export class _LoginPageState extends ScreenState {
 
   onSendCodeTap(): void {
     this.unfocus();
-    if (this._countdownText === "") this.clickSendCode();
+    if (this._countdownText === "" && !this._isSending) this.clickSendCode();
   }
 
   clickSendCode(): void {
@@ -150,7 +152,7 @@ export class _LoginPageState extends ScreenState {
       this.setState(() => {
         this._errorText = "";
         this._sendIdle = false;
-        this._countdownText = SENDING;
+        this._isSending = true;
       });
       void this.sendSms();
     }
@@ -163,6 +165,7 @@ export class _LoginPageState extends ScreenState {
     } catch {
       this.setState(() => {
         this._sendIdle = true;
+        this._isSending = false;
         this._countdownText = "";
       });
       return;
@@ -178,6 +181,7 @@ export class _LoginPageState extends ScreenState {
     } else {
       this.setState(() => {
         this._sendIdle = true;
+        this._isSending = false;
         this._countdownText = "";
         this._errorText = reply.message !== "" ? reply.message : "验证码获取失败";
       });
@@ -193,6 +197,7 @@ export class _LoginPageState extends ScreenState {
       this.setState(() => {
         if (remaining !== 0) this._counting = 1;
         else this._cancelTimer();
+        this._isSending = false;
         this._countdownText = DateCountDownUtil.constructTime(remaining);
       });
     });
@@ -345,14 +350,23 @@ export class _LoginPageState extends ScreenState {
     }
     const data = dataOf(reply);
     const userInfo = asMap(data.user_info);
-    const token = asString(data.token, "-1");
+    const token = asString(data.token);
+    if (!isHeaderToken(token)) {
+      // A token no request could carry would stop every later request before it is sent.
+      if (!this.mounted) return;
+      void toastTip("登录请求异常", Colors.red, 14);
+      this.setState(() => {
+        this._errorText = "登录请求异常";
+      });
+      return;
+    }
     Base.authorization = token;
-    // The server has accepted the sign-in: an unreachable game host or host bridge only leaves its part out.
-    await Base.getUserGameinfo(reply).catch(() => false);
-    const uid = asInt(userInfo.uid, Number.NaN);
-    if (Number.isInteger(uid)) await host.reportUid(uid).catch(() => undefined);
     const prefs = await SharedPreferencesAgency.getInstance();
     void prefs.setString(Keys.authorization, token).catch(() => false);
+    // The server has accepted the sign-in: an unreachable game host or a failing host only leaves its part out.
+    await Base.getUserGameinfo(reply).catch(() => false);
+    const uid = asInt(userInfo.uid, Number.NaN);
+    if (Number.isSafeInteger(uid)) await host.reportUid(uid).catch(() => undefined);
     const status = asString(userInfo.status);
     if (status === "0") {
       void prefs.setString(Keys.username, number).catch(() => false);
@@ -413,10 +427,10 @@ export class _LoginPageState extends ScreenState {
       const reply = await readReply(response);
       if (!reply) return;
       if (retOf(reply) === "0") {
-        this.setState(() => {
-          Base.isCancelAccount = false;
-          Base.authorization = "-1";
-        });
+        // Shared state changes whatever has become of the screen.
+        Base.isCancelAccount = false;
+        Base.authorization = "-1";
+        this.setState();
         const prefs = await SharedPreferencesAgency.getInstance();
         void prefs.setString(Keys.authorization, "-1").catch(() => false);
         Base.willDeleteTime = "";
@@ -441,7 +455,7 @@ export class _LoginPageState extends ScreenState {
 
   build() {
     const number = Base.localPhoneNumber;
-    const isSending = !this._sendIdle || this._countdownText === SENDING;
+    const isSending = !this._sendIdle || this._isSending;
     return (
       <div class="login" onClick={this.onBackgroundTap}>
         <div class="login-column">
@@ -449,7 +463,9 @@ export class _LoginPageState extends ScreenState {
             <>
               <button type="button" class="login-quick" onClick={() => this.onQuickTap()}>
                 <span>{quickLoginLabel(number)}</span>
-                {!this._quickIdle ? <CircularProgressIndicator value={null} size={16} color="#fff" /> : null}
+                {!this._quickIdle ? (
+                  <CircularProgressIndicator value={null} size={16} color="currentColor" />
+                ) : null}
               </button>
               <div class="login-or">
                 <span class="login-or-line" />
@@ -496,12 +512,12 @@ export class _LoginPageState extends ScreenState {
             />
             <button
               type="button"
-              class={this._countdownText === "" ? "login-send is-idle" : "login-send"}
+              class={this._countdownText === "" && !this._isSending ? "login-send is-idle" : "login-send"}
               aria-label={isSending ? "正在发送验证码" : undefined}
               onClick={() => this.onSendCodeTap()}
             >
               {isSending ? (
-                <CircularProgressIndicator value={null} size={16} color="#fff" />
+                <CircularProgressIndicator value={null} size={16} color="currentColor" />
               ) : this._countdownText === "" ? (
                 "获取验证码"
               ) : (
@@ -516,13 +532,17 @@ export class _LoginPageState extends ScreenState {
             aria-label={this._loginIdle ? undefined : "登录中"}
             onClick={() => this.onLoginTap()}
           >
-            {this._loginIdle ? "登录" : <CircularProgressIndicator value={null} size={20} color="#fff" />}
+            {this._loginIdle ? (
+              "登录"
+            ) : (
+              <CircularProgressIndicator value={null} size={20} color="currentColor" />
+            )}
           </button>
           <div class="login-error" role="alert">
             {this._errorText}
           </div>
           <div class="login-agreement">
-            <label class="login-tick">
+            <label class="login-tick touch-target">
               <input
                 type="checkbox"
                 class="login-tick-box"

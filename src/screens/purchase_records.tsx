@@ -104,7 +104,7 @@ export class PurchaseRecordsPageState extends PagedListState {
           </span>
           <button
             type="button"
-            class="purchase-records-copy"
+            class="purchase-records-copy touch-target"
             aria-label="复制订单编号"
             onClick={() => void this.copyOrderId(orderId)}
           >

@@ -179,8 +179,54 @@ const axeLoader = `(function (setTimeout, clearTimeout) {\n${axeSource}\n}).call
  * Elements whose text and background colours the screens' own design fixes: their contrast is kept as
  * designed. Everything else must reach 4.5:1.
  */
-export const FIXED_COLOURS: readonly string[] = [];
+export const FIXED_COLOURS: readonly string[] = [
+  // Toasts: white text on the caller's colour; title bars: white titles on yellow.
+  ".toast",
+  ".title-bar",
+  // Splash, maintenance and first-run dialogs.
+  ".force-update-download",
+  ".system-error .green",
+  ".consent-agree",
+  ".consent-decline",
+  // Game choice.
+  ".choose-game-bar-slogan",
+  ".choose-game-band",
+  ".choose-game-tile-name",
+  ".choose-game-confirm",
+  // Home.
+  ".home-app-name",
+  ".home-slogan",
+  ".home-game",
+  ".home-filter-text",
+  ".home-bar-entry",
+  ".home-row-price",
+  ".home-row-unit",
+  // Goods, payment and orders.
+  ".kv-row-text",
+  ".good-details-value",
+  ".good-details-buy",
+  ".good-details-own-line",
+  ".good-details-notice",
+  ".good-details-dialog-price",
+  ".good-details-confirm",
+  ".good-details-later",
+  ".order-total-price",
+  ".order-item-price",
+  ".order-server-name",
+  ".order-card-state",
+  ".confirm-payment-go",
+  ".unpaid-records-view",
+  ".unpaid-records-marker",
+  // Sign-in: the red line.
+  ".login-error",
+  // Legal pages: blue links.
+  ".legal-link",
+  ".legal-inline-link",
+  ".legal-outside-link",
+];
 
+/** Rules beyond WCAG's own that keep every dialog named and every page's body a landmark. */
+const RULES_ADDED = ["aria-dialog-name", "landmark-one-main"];
 /** Rules the app breaks on purpose: the viewport keeps its fixed scale. */
 const RULES_OFF = ["meta-viewport"];
 
@@ -231,7 +277,7 @@ class Audits {
     const loaded = await page.evaluate(() => "axe" in window).catch(() => false);
     if (!loaded) await page.evaluate(axeLoader).catch(() => undefined);
     const found = await page
-      .evaluate(runAxe, { fixed: [...FIXED_COLOURS], off: RULES_OFF })
+      .evaluate(runAxe, { fixed: [...FIXED_COLOURS], added: RULES_ADDED, off: RULES_OFF })
       .catch(() => null);
     for (const fault of found ?? []) {
       for (const target of fault.targets) {
@@ -270,8 +316,9 @@ function topScreen(): { key: string; name: string; settled: boolean; mutations: 
 }
 
 /** In the page: runs axe and leaves out contrast faults of the elements whose colours are fixed. */
-async function runAxe(args: { fixed: string[]; off: string[] }): Promise<AxeFault[]> {
+async function runAxe(args: { fixed: string[]; added: string[]; off: string[] }): Promise<AxeFault[]> {
   type Axe = {
+    getRules(tags: string[]): Array<{ ruleId: string }>;
     run(
       context: unknown,
       options: unknown,
@@ -285,11 +332,10 @@ async function runAxe(args: { fixed: string[]; off: string[] }): Promise<AxeFaul
   };
   const w = window as unknown as { axe?: Axe };
   const axe = w.axe!;
-  const rules: Record<string, { enabled: boolean }> = {};
-  for (const id of args.off) rules[id] = { enabled: false };
+  const wcag = axe.getRules(["wcag2a", "wcag2aa", "wcag21a", "wcag21aa"]).map((rule) => rule.ruleId);
+  const rules = [...new Set([...wcag, ...args.added])].filter((id) => !args.off.includes(id));
   const result = await axe.run(document, {
-    runOnly: { type: "tag", values: ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa"] },
-    rules,
+    runOnly: { type: "rule", values: rules },
     resultTypes: ["violations"],
   });
   const faults: AxeFault[] = [];

@@ -19,7 +19,11 @@ export function LegalFrame(props: { children: ComponentChildren }) {
 export function LegalScaffold(props: { title: string; class?: string; children: ComponentChildren }) {
   return (
     <div class={`legal-page ${props.class ?? ""}`}>
-      <div class="legal-scroll">{props.children}</div>
+      {/* The page's body: a landmark that keyboard and switch users can reach and scroll. */}
+      {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region must take the keyboard's focus */}
+      <main class="legal-scroll" tabIndex={0} aria-label={props.title}>
+        {props.children}
+      </main>
       <TitleBar
         title={props.title}
         onBack={() => popBack()}
@@ -95,7 +99,7 @@ function RunView(props: { run: Run }) {
     case "outsideLink":
       return (
         <a
-          class="legal-outside-link"
+          class={run.isUnderlined ? "legal-outside-link legal-underlined" : "legal-outside-link"}
           href={run.address}
           target="_blank"
           rel="noopener noreferrer"
