@@ -541,6 +541,22 @@ describe("Base.tokenLogin", () => {
     expect(posted).toHaveLength(1);
   });
 
+  it("treats a new token no header can carry as a failed sign-in and keeps the stored one", async () => {
+    const stored = prefs({ [Keys.authorization]: "tk-old", [Keys.isLogin]: true });
+    const calls = host();
+    server({
+      [`${TRADE}//common/login`]: { json: userReply({ uid: 100001 }, { token: "新令牌\n" }) },
+      [`${GAME_HOST}/common/get_user_gameinfo`]: { json: { ret: 0, data: {} } },
+    });
+    Object.assign(Base, { authorization: "tk-old", isLogin: true });
+    await Base.tokenLogin();
+    await vi.waitFor(() => expect(Base.isLogin).toBe(false));
+    expect(Base.authorization).toBe("tk-old");
+    expect(stored.get(Keys.authorization)).toBe("tk-old");
+    expect(stored.get(Keys.isLogin)).toBe(false);
+    expect(calls.filter((c) => c.method === "reportUid")).toEqual([]);
+  });
+
   it("escapes a token that would add a field", async () => {
     prefs();
     host();

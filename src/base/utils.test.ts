@@ -88,6 +88,8 @@ describe("HttpClientAgency.postForm", () => {
     expect(url).toBe("https://trade.example//common/version_check");
     expect(init.method).toBe("POST");
     expect(init.credentials).toBe("omit");
+    // A redirect could take the body to another origin: it fails as a connection failure.
+    expect(init.redirect).toBe("error");
     expect(init.headers).toEqual({
       "Content-Type": "application/x-www-form-urlencoded",
       authorization: "tok-42",

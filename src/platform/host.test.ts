@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { connectBridge, disconnectBridge, type HostBridge, HostError } from "./bridge";
 import * as host from "./host";
 
@@ -58,6 +58,16 @@ describe("reply parsing", () => {
       { status: "1", uid: "10a01", message: "ok" },
     ],
     ["a proof without a uid is a refusal", "0", { status: "1", uid: "", message: "" }],
+    [
+      "a uid above the safe integers is a refusal (it would reach getToken rounded)",
+      "0,,90071992547409931,ok",
+      { status: "1", uid: "90071992547409931", message: "ok" },
+    ],
+    [
+      "the largest safe uid is proof",
+      "0,,9007199254740991,ok",
+      { status: "0", uid: "9007199254740991", message: "ok" },
+    ],
     ["an empty reply", "", { status: "1", uid: "", message: "" }],
   ])("loginSms: %s", async (_name, reply, expected) => {
     replying(reply);
@@ -90,6 +100,11 @@ describe("reply parsing", () => {
       { uiAction: "1", errCode: "1", uid: "", description: "失败,请用验证码" },
     ],
     ["a short reply", "0,0", { uiAction: "1", errCode: "0", uid: "", description: "" }],
+    [
+      "a uid above the safe integers is a refusal",
+      "0,0,90071992547409931,x",
+      { uiAction: "1", errCode: "0", uid: "90071992547409931", description: "x" },
+    ],
     [
       "a uid with a sign is a refusal",
       "0,0,-5,x",
@@ -189,5 +204,48 @@ describe("failures", () => {
 
   it("fails at once as a host failure when there is no host", async () => {
     await expect(host.sendSms("13800138000")).rejects.toBeInstanceOf(HostError);
+  });
+
+  it("fails every call but the payment as a host failure once the host has been silent for 30 seconds", async () => {
+    vi.useFakeTimers();
+    try {
+      connectBridge({ postMessage: () => undefined, addEventListener: () => undefined });
+      const calls = {
+        sendSms: host.sendSms("13800138000"),
+        loginSms: host.loginSms("13800138000", "246810"),
+        loginAuth: host.loginAuth(),
+        loginMobileQuick: host.loginMobileQuick(1, "t"),
+        getToken: host.getToken(1),
+        reportUid: host.reportUid(1),
+        getPhoneInfo: host.getPhoneInfo(),
+        getImei: host.getImei(),
+        getMac: host.getMac(),
+        getHDID: host.getHDID(),
+      };
+      const outcomes = Object.entries(calls).map(([method, call]) =>
+        call.then(
+          () => [method, "answered"],
+          (error: unknown) => [method, error instanceof HostError ? error.code : "other"],
+        ),
+      );
+      let paid = false;
+      void host
+        .payOrder("pay")
+        .finally(() => {
+          paid = true;
+        })
+        .catch(() => undefined);
+      await vi.advanceTimersByTimeAsync(host.HOST_TIMEOUT_MS - 1);
+      const early = await Promise.race([Promise.all(outcomes), Promise.resolve("waiting")]);
+      expect(early).toBe("waiting");
+      await vi.advanceTimersByTimeAsync(1);
+      expect(Object.fromEntries(await Promise.all(outcomes))).toEqual(
+        Object.fromEntries(Object.keys(calls).map((method) => [method, "timeout"])),
+      );
+      await vi.advanceTimersByTimeAsync(10 * 60_000);
+      expect(paid).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -307,8 +307,16 @@ describe("去支付", () => {
     const calls = host({ payOrder: new Promise((resolve) => (pay = resolve)) });
     const sent = server({ "/buy/order_pay": [200, { ret: 0, pay_info: PAY_INFO }] });
     const state = mountedState();
+    let rebuilds = 0;
+    state.attach(() => rebuilds++);
     const first = state.payOrderData();
     await flush();
+    // The button shows the payment under way, rather than silently ignoring taps.
+    expect(rebuilds).toBeGreaterThan(0);
+    const busy = render(<>{state.build()}</>).container.querySelector(".confirm-payment-go");
+    expect(busy?.getAttribute("aria-busy")).toBe("true");
+    expect(busy?.querySelector("[role='progressbar']")).not.toBeNull();
+    expect(busy?.textContent).toBe("去支付");
     await state.payOrderData();
     await state.payOrderData();
     pay({ resultStatus: "6001", memo: "" });
@@ -316,6 +324,9 @@ describe("去支付", () => {
     expect(sent).toHaveLength(1);
     expect(calls).toHaveLength(1);
     expect(state.isPaying).toBe(false);
+    const idle = render(<>{state.build()}</>).container.querySelector(".confirm-payment-go");
+    expect(idle?.getAttribute("aria-busy")).toBe("false");
+    expect(idle?.querySelector("[role='progressbar']")).toBeNull();
   });
 
   it("a pay_info that stands only inside data does not reach the host", async () => {

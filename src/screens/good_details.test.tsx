@@ -270,6 +270,14 @@ describe("creating the order", () => {
     ["a failure with a message", 200, { ret: 8, msg: "商品已售出" }, "商品已售出", undefined],
     ["an expired sign-in", 200, { ret: 1001, msg: "" }, "登录已过期，请重新登录", "login"],
     ["an expired sign-in with a message", 200, { ret: 1001, msg: "请重新登录" }, "请重新登录", "login"],
+    [
+      "a success without an order id",
+      200,
+      { ret: 0, msg: "", data: { order_info: {} } },
+      "订单创建失败",
+      undefined,
+    ],
+    ["a success without data", 200, { ret: "0", msg: "ok" }, "订单创建失败", undefined],
   ])("%s: a red toast, nothing stored", async (_name, status, reply, text, route) => {
     const { requests, state } = await started();
     state.createOrder();
@@ -302,6 +310,25 @@ describe("creating the order", () => {
 });
 
 describe("the seller view and back", () => {
+  it("asks for no picture while the goods load: the box stays a neutral placeholder", async () => {
+    Base.gameBaseImgUrl = "https://img.example/1001/";
+    const { state } = await started();
+    const screen = shown(state);
+    const box = screen.querySelector(".item-picture");
+    expect(box).not.toBeNull();
+    expect(box?.querySelector(".network-image, img, svg")).toBeNull();
+  });
+
+  it("the page draws one scaffold, with one main body", async () => {
+    manualServer();
+    const { GoodDetailsPage } = await import("./good_details");
+    const { container } = render(<GoodDetailsPage />);
+    await settle();
+    expect(container.querySelectorAll(".scaffold")).toHaveLength(1);
+    expect(container.querySelectorAll("main")).toHaveLength(1);
+    expect(container.querySelector("main .title-bar-title")?.textContent).toBe("商品详情");
+  });
+
   it("the title is white on the yellow bar", async () => {
     const { state } = await started();
     const bar = shown(state).querySelector<HTMLElement>(".title-bar")!;
