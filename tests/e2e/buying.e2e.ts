@@ -23,7 +23,7 @@ import {
   waitRequests,
   waitTop,
 } from "./buying_steps";
-import { type App, startApp } from "./helpers";
+import { type App, startApp, touchArea } from "./helpers";
 
 let app: App;
 
@@ -58,6 +58,11 @@ describe("buying", () => {
     expect(await dialog.dialog.isVisible()).toBe(true);
     expect(await gameRequests(app, "buy/create_order")).toEqual([]);
 
+    // The 18 × 18 tick keeps its look but takes taps over 44 × 44.
+    expect(await dialog.tick.boundingBox()).toMatchObject({ width: 18, height: 18 });
+    const area = await touchArea(dialog.tick);
+    expect(area.width).toBeGreaterThanOrEqual(44);
+    expect(area.height).toBeGreaterThanOrEqual(44);
     await dialog.tick.click();
     await dialog.confirm.dblclick();
     await waitTop(app, "confirm-payment");
@@ -210,6 +215,11 @@ describe("the seller's view of a sold order", () => {
       expect(await gameRequests(app, "buy/buy_order_detail")).toEqual([]);
       const screen = orderDetail(app);
       await expect.poll(() => screen.income.textContent()).toBe(`实收款:￥${income}`);
+      // The small question mark takes taps over 44 × 44.
+      const tip = screen.top.getByRole("button", { name: "实收款说明" });
+      expect((await tip.boundingBox())!.width).toBeLessThan(20);
+      const area = await touchArea(tip);
+      expect(Math.min(area.width, area.height)).toBeGreaterThanOrEqual(44);
       expect(await screen.settle.textContent()).toBe(settle);
       const colour = await screen.settle.evaluate((el) => getComputedStyle(el).color);
       expect(colour).toBe(settle === "结算失败" ? "rgb(243, 0, 0)" : "rgb(141, 141, 141)");

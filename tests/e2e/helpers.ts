@@ -189,6 +189,7 @@ export const FIXED_COLOURS: readonly string[] = [
   ".consent-agree",
   ".consent-decline",
   // Game choice.
+  ".choose-game-bar-title",
   ".choose-game-bar-slogan",
   ".choose-game-band",
   ".choose-game-tile-name",
@@ -201,6 +202,9 @@ export const FIXED_COLOURS: readonly string[] = [
   ".home-bar-entry",
   ".home-row-price",
   ".home-row-unit",
+  ".home-price-dash",
+  ".home-panel-confirm",
+  ".home-footer",
   // Goods, payment and orders.
   ".kv-row-text",
   ".good-details-value",
@@ -214,6 +218,9 @@ export const FIXED_COLOURS: readonly string[] = [
   ".order-item-price",
   ".order-server-name",
   ".order-card-state",
+  ".order-detail-yellow",
+  ".settle-text",
+  ".settle-arrival",
   ".confirm-payment-go",
   ".unpaid-records-view",
   ".unpaid-records-marker",
@@ -226,7 +233,12 @@ export const FIXED_COLOURS: readonly string[] = [
 ];
 
 /** Rules beyond WCAG's own that keep every dialog named and every page's body a landmark. */
-const RULES_ADDED = ["aria-dialog-name", "landmark-one-main"];
+const RULES_ADDED = [
+  "aria-dialog-name",
+  "landmark-one-main",
+  "landmark-no-duplicate-main",
+  "landmark-main-is-top-level",
+];
 /** Rules the app breaks on purpose: the viewport keeps its fixed scale. */
 const RULES_OFF = ["meta-viewport"];
 
@@ -354,6 +366,30 @@ async function runAxe(args: { fixed: string[]; added: string[]; off: string[] })
     if (targets.length > 0) faults.push({ rule: violation.id, help: violation.help, targets });
   }
   return faults;
+}
+
+/**
+ * How far a tap can land from a control's centre and still reach it, across and down (CSS px): the control
+ * itself plus whatever touch area it takes around it.
+ */
+export async function touchArea(control: Locator): Promise<{ width: number; height: number }> {
+  // Measured where it comes to rest, not while its page slides in.
+  await control.page().waitForFunction(() => !document.querySelector(".route-entering, .route-leaving"));
+  return control.evaluate((el) => {
+    const box = el.getBoundingClientRect();
+    const x = box.left + box.width / 2;
+    const y = box.top + box.height / 2;
+    const hits = (px: number, py: number) => {
+      const at = document.elementFromPoint(px, py);
+      return at !== null && (at === el || el.contains(at));
+    };
+    const reach = (dx: number, dy: number) => {
+      let n = 0;
+      while (n < 60 && hits(x + dx * (n + 1), y + dy * (n + 1))) n++;
+      return n;
+    };
+    return { width: reach(-1, 0) + reach(1, 0) + 1, height: reach(0, -1) + reach(0, 1) + 1 };
+  });
 }
 
 /** Starts a sandbox and a Chromium page at 360 by 780 (mobile, touch, zh-CN). */

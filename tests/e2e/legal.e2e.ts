@@ -172,6 +172,14 @@ describe("the sharing list's outside links", () => {
       "https://preactjs.com/",
       "https://game.example.com/privacy",
     ];
+    // Blue, size 14 and not underlined here.
+    const looks = await links.evaluateAll((els) =>
+      els.map((el) => {
+        const style = getComputedStyle(el);
+        return [style.color, style.fontSize, style.textDecorationLine];
+      }),
+    );
+    expect(looks).toEqual(new Array(4).fill(["rgb(33, 150, 243)", "14px", "none"]));
     for (let i = 0; i < 4; i++) await links.nth(i).click();
     await links.nth(2).click();
     const opened = await app.page.evaluate(() => (window as unknown as { __opened: string[][] }).__opened);
@@ -207,5 +215,9 @@ describe("the personal information collection list", () => {
       40, 40, 40, 30, 30, 50, 30, 30, 30, 70, 40, 50, 50, 40, 40, 60, 50, 50,
     ]);
     expect(await top.getByRole("link").count()).toBe(0);
+    // The scrolling table is a named landmark that the keyboard can reach.
+    const body = top.getByRole("main", { name: "个人信息收集清单" });
+    await body.focus();
+    expect(await body.evaluate((el) => el === document.activeElement)).toBe(true);
   });
 });

@@ -9,7 +9,7 @@ import {
   waitForHome,
   waitForHostCall,
 } from "./entry_steps";
-import { type App, startApp } from "./helpers";
+import { type App, startApp, touchArea } from "./helpers";
 import { seedHome } from "./home_steps";
 
 let app: App;
@@ -45,6 +45,8 @@ describe("the SMS road", () => {
     await expect.poll(() => app.toast().textContent()).toBe("发送成功");
     await app.page.clock.runFor(1000);
     await expect.poll(() => screen.send.textContent()).toBe("59s");
+    // The countdown on its grey face is legible too.
+    await app.audits.audit("login countdown");
     // Inert while counting.
     await screen.send.click();
     await app.page.clock.runFor(57_000);
@@ -121,6 +123,18 @@ describe("the SMS road", () => {
     await screen.tick.check();
     expect(await screen.error.textContent()).toBe("");
     expect(await app.hostCalls("loginSms")).toEqual([]);
+  });
+
+  it("takes taps on the tick over 44 × 44 while it keeps its size", async () => {
+    const screen = await signedOutLogin();
+    const label = screen.top.locator(".login-tick");
+    const area = await touchArea(label);
+    const box = (await label.boundingBox())!;
+    expect(box.width).toBeLessThan(44);
+    expect(Math.min(area.width, area.height)).toBeGreaterThanOrEqual(44);
+    // A tap 20 px beside the icon's centre still ticks it.
+    await app.page.mouse.click(box.x + box.width / 2 - 20, box.y + box.height / 2);
+    expect(await screen.tick.isChecked()).toBe(true);
   });
 });
 

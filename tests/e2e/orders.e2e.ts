@@ -17,7 +17,7 @@ import {
   waitRequests,
   waitTop,
 } from "./buying_steps";
-import { type App, startApp } from "./helpers";
+import { type App, startApp, touchArea } from "./helpers";
 
 let app: App;
 
@@ -157,7 +157,12 @@ describe("purchase records", () => {
     const second = list.rows.nth(1);
     const orderId = (await shownOrderIds(app, "purchase-records"))[1];
     expect(orderId).toMatch(/^LX\d+$/);
-    await second.getByRole("button", { name: "复制订单编号" }).click();
+    const copy = second.getByRole("button", { name: "复制订单编号" });
+    // The 14 px icon keeps its look but takes taps over 44 × 44.
+    expect((await copy.boundingBox())!.width).toBeLessThan(30);
+    const area = await touchArea(copy);
+    expect(Math.min(area.width, area.height)).toBeGreaterThanOrEqual(44);
+    await copy.click();
     expect(await toastShown(app)).toEqual({ text: "复制成功", color: GREEN });
     expect(await app.page.evaluate(() => navigator.clipboard.readText())).toBe(orderId);
   });

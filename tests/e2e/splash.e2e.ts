@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { backOuts } from "./entry_steps";
 import { type App, startApp } from "./helpers";
 
 let app: App;
@@ -96,6 +97,16 @@ describe("splash", () => {
     expect(await app.toast().count()).toBe(0);
     await app.page.waitForTimeout(1300);
     expect(await app.page.locator('[data-route="choose-game"]').count()).toBe(0);
+  });
+
+  it("leaves the app on back while the maintenance dialog is open, instead of closing it into a blank splash", async () => {
+    await app.faults([{ path: VERSION_PATH, ret: 1007, msg: "维护" }]);
+    await app.open();
+    const dialog = app.page.getByRole("dialog", { name: "系统正在维护中" });
+    await dialog.waitFor();
+    await app.pressBack();
+    await expect.poll(() => backOuts(app)).toBe(1);
+    expect(await dialog.isVisible()).toBe(true);
   });
 
   it("keeps the ring turning on a status 500", async () => {
