@@ -4,7 +4,7 @@ import { appNavigator, NavigatorHost, Route } from "./toolkit/navigator";
 import "./app.css";
 
 /** The named routes: only the splash is reachable by name. */
-export class Routers {
+class Routers {
   static readonly splash = "splash";
   static readonly routers: Record<string, () => VNode> = {
     [Routers.splash]: () => <SplashPage />,

@@ -121,7 +121,7 @@ export function readItemInfo(value: unknown, countFallback = 0): ItemInfo {
 }
 
 /** The address of an item picture: the game's image base followed by the icon path. */
-export function itemImageUrl(icon: string): string {
+function itemImageUrl(icon: string): string {
   return Base.gameBaseImgUrl + icon;
 }
 
@@ -130,7 +130,7 @@ function has(map: JsonMap, field: string): boolean {
 }
 
 /** The text of one attribute row: the last group of the category decides; "" when it says nothing. */
-export function attrRowText(groups: readonly JsonMap[], categoryId: unknown): string {
+function attrRowText(groups: readonly JsonMap[], categoryId: unknown): string {
   const id = asText(categoryId);
   let text = "";
   for (const group of groups) {
@@ -205,7 +205,7 @@ export function gemSlots(groups: readonly JsonMap[]): boolean[] {
 // Elements.
 
 /** Props of the item picture. */
-export interface ItemPictureProps {
+interface ItemPictureProps {
   /** The `item_icon` path (under `Base.gameBaseImgUrl`). */
   icon: string;
   /** The count badge; left out when undefined. */
@@ -286,7 +286,7 @@ export function AttrChips(props: { chips: readonly (readonly string[])[] }) {
 }
 
 /** The sizes of one screen's attribute rows. */
-export interface KvRowSizes {
+interface KvRowSizes {
   nameSize: number;
   textSize: number;
   /** Inner margin across and down. */

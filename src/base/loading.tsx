@@ -6,20 +6,20 @@ import "./loading.css";
 const CYCLE_MS = 1500;
 
 /** Rises from 0 to 1 over the first half and falls back to 0 over the second. */
-export const _MyCurve = {
+const _MyCurve = {
   transform(t: number): number {
     return t <= 0.5 ? 2 * t : 2 * (1 - t);
   },
 };
 
 /** The three animated values at controller value t. */
-export function loadingFrame(t: number): { turn: number; start: number; sweep: number } {
+function loadingFrame(t: number): { turn: number; start: number; sweep: number } {
   const start = t <= 0.5 ? -2 / 3 : -2 / 3 + ((t - 0.5) / 0.5) * (1 / 2 + 2 / 3);
   return { turn: t, start, sweep: 0.25 + (5 / 6 - 0.25) * _MyCurve.transform(t) };
 }
 
 /** The SVG path of an arc on a circle, angles clockwise from the positive x axis. */
-export function arcPath(cx: number, cy: number, r: number, startAngle: number, sweepAngle: number): string {
+function arcPath(cx: number, cy: number, r: number, startAngle: number, sweepAngle: number): string {
   const x0 = cx + r * Math.cos(startAngle);
   const y0 = cy + r * Math.sin(startAngle);
   const end = startAngle + sweepAngle;
@@ -30,7 +30,7 @@ export function arcPath(cx: number, cy: number, r: number, startAngle: number, s
 }
 
 /** Strokes one arc in a square box; a new painter is made with the current values on every frame. */
-export class RingPainter {
+class RingPainter {
   readonly strokeWidth: number;
   readonly ringPaint: string;
   readonly sweepFraction: number;

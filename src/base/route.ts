@@ -32,7 +32,7 @@ export function resetToPage(page: VNode, name?: string): Promise<unknown> {
 }
 
 /** How an address is opened: the system browser, or the platform's default (also outside the app). */
-export type LaunchMode = "externalApplication" | "platformDefault";
+type LaunchMode = "externalApplication" | "platformDefault";
 
 /**
  * Opens a web address outside the app. Only http and https open; a refusal fails with

@@ -24,7 +24,7 @@ export interface HttpResponse {
 export type Reply = Record<string, unknown> & { ret?: unknown; msg?: unknown; data?: unknown };
 
 /** Why a request did not go out or did not come back. */
-export class RequestError extends Error {
+class RequestError extends Error {
   constructor(message: string) {
     super(message);
     this.name = "RequestError";
@@ -32,7 +32,7 @@ export class RequestError extends Error {
 }
 
 /** A field value that goes out percent-encoded as a URI component. */
-export interface Encoded {
+interface Encoded {
   readonly encoded: string;
 }
 
@@ -89,7 +89,7 @@ export function latin1Bytes(body: string): Uint8Array<ArrayBuffer> {
 }
 
 /** Only absolute http and https addresses are posted to. */
-export function requestUrl(address: string): URL {
+function requestUrl(address: string): URL {
   let url: URL;
   try {
     url = new URL(address);
@@ -127,7 +127,7 @@ export function setFetch(impl: Fetch | null): void {
 }
 
 /** An open request: the caller sets headers and the body, then closes it to get the response. */
-export class OpenRequest {
+class OpenRequest {
   readonly url: string;
   readonly headers: Record<string, string> = {};
   private body: Uint8Array<ArrayBuffer> | null = null;
@@ -204,7 +204,7 @@ export async function readReply(response: HttpResponse): Promise<Reply | null> {
 }
 
 /** What a caller does with each way a request can end. */
-export interface ReplyHandlers {
+interface ReplyHandlers {
   /** A status-200 answer that parsed as a JSON object. */
   onReply(reply: Reply): void;
   /** Any other status; the body is not read. */
@@ -390,9 +390,4 @@ function sharedPreferences(): SharedPreferencesAgency {
 export function usePreferenceStore(store: PreferenceStore): SharedPreferencesAgency {
   sharedPreferencesAgency = new SharedPreferencesAgency(store);
   return sharedPreferencesAgency;
-}
-
-/** The loaded agency without waiting; undefined reads before the store is loaded. */
-export function preferencesNow(): SharedPreferencesAgency {
-  return sharedPreferences();
 }

@@ -1,5 +1,5 @@
 /** A version name read as integer components ("1.2.10" → [1, 2, 10]); null when it does not read. */
-export function versionParts(version: unknown): number[] | null {
+function versionParts(version: unknown): number[] | null {
   if (typeof version !== "string" && typeof version !== "number") return null;
   const text = String(version).trim();
   if (!/^[0-9]+(\.[0-9]+)*$/.test(text)) return null;

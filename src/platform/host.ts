@@ -1,13 +1,13 @@
 import { HostError, invokeMethod } from "./bridge";
 
 /** The host's one method channel. */
-export const HOST_CHANNEL = "tavo.bridge/getInfo";
+const HOST_CHANNEL = "tavo.bridge/getInfo";
 
 /**
  * Splits a host text reply at "," into `count` fields read by position. An empty or missing reply gives the
  * defaults; a missing field reads as ""; the last field takes the rest of the text, commas included.
  */
-export function splitReply(reply: unknown, count: number, defaults?: readonly string[]): string[] {
+function splitReply(reply: unknown, count: number, defaults?: readonly string[]): string[] {
   const text = typeof reply === "string" ? reply : "";
   if (text === "") return defaults ? [...defaults] : new Array<string>(count).fill("");
   const parts = text.split(",");
@@ -48,7 +48,7 @@ export async function sendSms(mobile: string): Promise<SmsReply> {
   return { status, message };
 }
 
-export interface LoginSmsReply {
+interface LoginSmsReply {
   status: string;
   uid: string;
   message: string;
@@ -68,7 +68,7 @@ export async function loginSms(mobile: string, code: string): Promise<LoginSmsRe
   return { status, uid, message };
 }
 
-export interface LoginAuthReply {
+interface LoginAuthReply {
   token: string;
   resultCode: string;
   message: string;
@@ -80,7 +80,7 @@ export async function loginAuth(): Promise<LoginAuthReply> {
   return { token, resultCode, message };
 }
 
-export interface MobileQuickReply {
+interface MobileQuickReply {
   uiAction: string;
   errCode: string;
   uid: string;

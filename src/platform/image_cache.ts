@@ -1,5 +1,5 @@
 /** Name of the Cache Storage that keeps pictures between runs. */
-export const IMAGE_CACHE_NAME = "tavo-images";
+const IMAGE_CACHE_NAME = "tavo-images";
 
 /** Object URLs kept in memory, so a list scrolling back shows its pictures at once. */
 const MEMORY_LIMIT = 300;
@@ -7,7 +7,7 @@ const MEMORY_LIMIT = 300;
 const DISK_LIMIT = 1000;
 
 /** Download progress: bytes received, and the total when the server said it. */
-export type ImageProgress = (received: number, total: number | null) => void;
+type ImageProgress = (received: number, total: number | null) => void;
 
 interface Pending {
   promise: Promise<string>;

@@ -14,7 +14,7 @@ export interface PreferenceStore {
 }
 
 /** Keys whose values never rest in the clear. */
-export const SECRET_KEYS: ReadonlySet<string> = new Set(["tavoAuthorization"]);
+const SECRET_KEYS: ReadonlySet<string> = new Set(["tavoAuthorization"]);
 
 interface Sealed {
   sealed: 1;
@@ -73,7 +73,7 @@ function idbRequest<T>(request: IDBRequest<T>): Promise<T> {
 }
 
 /** The key kept in IndexedDB (a non-extractable CryptoKey is stored as is); in memory where IndexedDB is missing. */
-export function indexedDbKeyProvider(): KeyProvider {
+function indexedDbKeyProvider(): KeyProvider {
   let key: Promise<CryptoKey | null> | null = null;
   return () => {
     if (key) return key;

@@ -9,14 +9,14 @@ import "./sim_host.css";
 
 type Listener = (event: { data: unknown }) => void;
 
-export interface SimCall {
+interface SimCall {
   channel: string;
   method: string;
   argument?: unknown;
 }
 
 /** What tests can see and steer through `window.__simHost`. */
-export interface SimHostControl {
+interface SimHostControl {
   calls: SimCall[];
   /** Methods that answer with an error. */
   failing: string[];
@@ -155,7 +155,7 @@ function post(message: Record<string, unknown>): void {
 }
 
 /** The simulated host: the same transport as the one the Android host injects. */
-export const simulatedHost = {
+const simulatedHost = {
   postMessage(message: string) {
     let call: { id?: unknown; channel?: unknown; method?: unknown; argument?: unknown };
     try {
@@ -178,7 +178,7 @@ export const simulatedHost = {
 } satisfies HostBridge;
 
 /** Sends a host event such as the system back key. */
-export function sendHostEvent(event: string): void {
+function sendHostEvent(event: string): void {
   post({ event });
 }
 

@@ -3,7 +3,7 @@ import { invokeMethod, onHostEvent } from "./bridge";
 const CHANNEL = "tavo.system";
 
 /** The bar colours and icon brightness handed to the host. */
-export interface SystemUIOverlayStyle {
+interface SystemUIOverlayStyle {
   statusBarColor: string;
   statusBarBrightness: "dark" | "light";
   statusBarIconBrightness: "dark" | "light";
@@ -31,11 +31,6 @@ export function setSystemUIOverlayStyle(style: SystemUIOverlayStyle): Promise<vo
 /** Asks the system to back out of the app, as the system back key does at the last page. */
 export function backOut(): Promise<void> {
   return quietly(invokeMethod(CHANNEL, "backOut"));
-}
-
-/** Asks the host to end the process with the given exit code. */
-export function exitApp(code = 0): Promise<void> {
-  return quietly(invokeMethod(CHANNEL, "exit", code));
 }
 
 /**

@@ -1,7 +1,7 @@
 import "./toast.css";
 
 /** How long a short toast stays. */
-export const TOAST_MS = 2000;
+const TOAST_MS = 2000;
 
 let element: HTMLDivElement | null = null;
 let hideTimer: ReturnType<typeof setTimeout> | null = null;
@@ -32,9 +32,4 @@ export function cancelToast(): Promise<boolean> {
   hideTimer = null;
   element?.classList.remove("toast-shown");
   return Promise.resolve(true);
-}
-
-/** The text of the toast now on screen, or "" (tests and the simulated host). */
-export function currentToast(): string {
-  return element?.classList.contains("toast-shown") ? (element.textContent ?? "") : "";
 }

@@ -3,13 +3,13 @@ import { ScreenState, StateView } from "../toolkit/state";
 import { childrenGuideParagraphs } from "./legal/children_guide_text";
 import { LegalFrame, LegalText } from "./legal/shell";
 
-export class _ChildrenAgreementPageState extends ScreenState {
+class _ChildrenAgreementPageState extends ScreenState {
   build() {
     return <LegalText title="儿童个人信息保护指引" paragraphs={childrenGuideParagraphs(Base.appName)} />;
   }
 }
 
-export function ChildrenAgreementContent() {
+function ChildrenAgreementContent() {
   return <StateView create={() => new _ChildrenAgreementPageState()} />;
 }
 

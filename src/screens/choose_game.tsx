@@ -325,7 +325,7 @@ export class ChooseGamePageState extends ScreenState {
   }
 }
 
-export function ChooseGamePageContent() {
+function ChooseGamePageContent() {
   return <StateView create={() => new ChooseGamePageState()} />;
 }
 

@@ -341,7 +341,7 @@ function CancelTipDialog() {
   );
 }
 
-export function ConfirmPaymentPageContent() {
+function ConfirmPaymentPageContent() {
   return <StateView create={() => new ConfirmPaymentPageState()} />;
 }
 

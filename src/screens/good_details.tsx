@@ -24,10 +24,10 @@ import { LoginPage } from "./login";
 import "./good_details.css";
 
 /** How the details were opened: from the home list, right after publishing, or from the listed goods. */
-export const DetailMode = { buyer: 0, published: 1, listed: 2 } as const;
+const DetailMode = { buyer: 0, published: 1, listed: 2 } as const;
 
 /** What "购买" leads to, in the order the checks run. */
-export type BuyStep = "login" | "binding" | "certification" | "own" | "confirm";
+type BuyStep = "login" | "binding" | "certification" | "own" | "confirm";
 
 /** The purchase checks: signed in, a bound role, real-name authenticated, and not the user's own goods. */
 export function buyStep(isOwnGoods: boolean): BuyStep {
@@ -358,7 +358,7 @@ function ConfirmDialog(props: {
   );
 }
 
-export function GoodDetailsPageContent() {
+function GoodDetailsPageContent() {
   return <StateView create={() => new GoodDetailsPageState()} />;
 }
 

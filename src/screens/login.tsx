@@ -563,7 +563,7 @@ export class _LoginPageState extends ScreenState {
   }
 }
 
-export function LoginContent(_props: { title?: string }) {
+function LoginContent(_props: { title?: string }) {
   return <StateView create={() => new _LoginPageState()} />;
 }
 

@@ -34,19 +34,19 @@ const STATUS_LABELS: Record<string, string> = {
 const INCOME_TIP = "实收款为扣除5%佣金后的余额，最小单位为分,更多详情请联系客服了解";
 
 /** The label of an order status, chosen by its decimal text ("" for an unknown one). */
-export function orderStatusLabel(status: unknown): string {
+function orderStatusLabel(status: unknown): string {
   return STATUS_LABELS[asText(status)] ?? "";
 }
 
 /** A status or settlement value as a number: numbers and numeric texts; null otherwise. */
-export function readCode(value: unknown): number | null {
+function readCode(value: unknown): number | null {
   if (typeof value === "number") return Number.isFinite(value) ? value : null;
   if (typeof value === "string" && /^\s*-?\d+\s*$/.test(value)) return Number(value);
   return null;
 }
 
 /** The settlement text of a status (0 to 4), replaced by a non-empty `settle_msg`. */
-export function settlementText(settleStatus: number | null, settleMsg: unknown): string {
+function settlementText(settleStatus: number | null, settleMsg: unknown): string {
   const own =
     settleStatus !== null && settleStatus >= 0 && settleStatus < Base.settlementStatusMsg.length
       ? (Base.settlementStatusMsg[settleStatus] ?? "")
@@ -56,12 +56,12 @@ export function settlementText(settleStatus: number | null, settleMsg: unknown):
 }
 
 /** Settlement states that still wait for the money and so show the expected arrival. */
-export function showsArrival(settleStatus: number | null): boolean {
+function showsArrival(settleStatus: number | null): boolean {
   return settleStatus === 0 || settleStatus === 3 || settleStatus === 4;
 }
 
 /** Settlement failed: its text is red. */
-export function isSettleFailed(settleStatus: number | null): boolean {
+function isSettleFailed(settleStatus: number | null): boolean {
   return settleStatus === 2;
 }
 
@@ -101,7 +101,7 @@ export function arrivalText(payTime: unknown): string {
 }
 
 /** The receiving server: the chosen server, or the configured server whose `zone_id` matches (the last wins). */
-export function serverNameOf(record: JsonMap): string {
+function serverNameOf(record: JsonMap): string {
   let name = Base.serverName;
   if (!("server_id" in record)) return name;
   const id = asText(record.server_id);
@@ -347,7 +347,7 @@ export function TotalLine(props: { price: string; separator?: string }) {
   );
 }
 
-export function OrderDetailPageContent() {
+function OrderDetailPageContent() {
   return <StateView create={() => new OrderDetailPageState()} />;
 }
 

@@ -7,7 +7,7 @@ import {
 } from "./legal/personal_information_table";
 import { LegalFrame, LegalScaffold } from "./legal/shell";
 
-export class PersonalInformationAgreementPageState extends ScreenState {
+class PersonalInformationAgreementPageState extends ScreenState {
   build() {
     return (
       <LegalScaffold title="个人信息收集清单" class="legal-table-page">
@@ -31,7 +31,7 @@ export class PersonalInformationAgreementPageState extends ScreenState {
   }
 }
 
-export function PersonalInformationAgreementContent() {
+function PersonalInformationAgreementContent() {
   return <StateView create={() => new PersonalInformationAgreementPageState()} />;
 }
 

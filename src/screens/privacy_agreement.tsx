@@ -2,13 +2,13 @@ import { ScreenState, StateView } from "../toolkit/state";
 import { privacyPolicyParagraphs } from "./legal/privacy_policy_text";
 import { LegalFrame, LegalText } from "./legal/shell";
 
-export class _PrivacyAgreementPageState extends ScreenState {
+class _PrivacyAgreementPageState extends ScreenState {
   build() {
     return <LegalText title="隐私政策" paragraphs={privacyPolicyParagraphs()} />;
   }
 }
 
-export function PrivacyAgreementContent() {
+function PrivacyAgreementContent() {
   return <StateView create={() => new _PrivacyAgreementPageState()} />;
 }
 

@@ -21,15 +21,15 @@ import { ConfirmPaymentPage } from "./confirm_payment";
 import { OrderDetailPage, OrderItemLine, TotalLine } from "./order_detail";
 import "./purchase_records.css";
 
-export const PAGE_SIZE = 20;
+const PAGE_SIZE = 20;
 
 /** A row's price text; a row without a readable price shows 0. */
-export function rowPriceText(row: JsonMap): string {
+function rowPriceText(row: JsonMap): string {
   return priceText(readFen(row.price) ?? 0);
 }
 
 /** Only the number 0 is an order still waiting for payment. */
-export function opensPayment(row: JsonMap): boolean {
+function opensPayment(row: JsonMap): boolean {
   return row.status === 0;
 }
 
@@ -154,7 +154,7 @@ export class PurchaseRecordsPageState extends PagedListState {
   }
 }
 
-export function PurchaseRecordsPageContent() {
+function PurchaseRecordsPageContent() {
   return <StateView create={() => new PurchaseRecordsPageState()} />;
 }
 

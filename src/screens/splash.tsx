@@ -26,7 +26,7 @@ import "./splash.css";
 const ROUTE_DELAY_MS = 1000;
 
 /** Where the splash leads once the version check lets the app run. */
-export type SplashTarget = "ChooseGamePage" | "HomePage";
+type SplashTarget = "ChooseGamePage" | "HomePage";
 
 /** The game choice when no server is stored (absent or -1), else the home screen. */
 export function splashTarget(storedServerId: number | undefined): SplashTarget {
@@ -153,7 +153,7 @@ function ForcedUpdateDialog(props: { onCancel: () => void; onDownload: () => voi
   );
 }
 
-export function SplashPageContent() {
+function SplashPageContent() {
   return <StateView create={() => new SplashPageState()} />;
 }
 

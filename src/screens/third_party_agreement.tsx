@@ -2,13 +2,13 @@ import { ScreenState, StateView } from "../toolkit/state";
 import { LegalFrame, LegalText } from "./legal/shell";
 import { thirdPartyListParagraphs } from "./legal/third_party_list_text";
 
-export class _ThirdPartyAgreementPageState extends ScreenState {
+class _ThirdPartyAgreementPageState extends ScreenState {
   build() {
     return <LegalText title="第三方信息共享清单" paragraphs={thirdPartyListParagraphs()} />;
   }
 }
 
-export function ThirdPartyAgreementContent() {
+function ThirdPartyAgreementContent() {
   return <StateView create={() => new _ThirdPartyAgreementPageState()} />;
 }
 

@@ -21,10 +21,10 @@ import { ConfirmPaymentPage } from "./confirm_payment";
 import { OrderItemLine, ServerCard, TotalLine } from "./order_detail";
 import "./unpaid_records.css";
 
-export const PAGE_SIZE = 50;
+const PAGE_SIZE = 50;
 
 /** A row's price text; a row without a readable price shows 0. */
-export function rowPriceText(row: JsonMap): string {
+function rowPriceText(row: JsonMap): string {
   return priceText(readFen(row.price) ?? 0);
 }
 
@@ -208,7 +208,7 @@ function CancelDialog(props: { onConfirm: () => void }) {
   );
 }
 
-export function UnpaidRecordsPageContent() {
+function UnpaidRecordsPageContent() {
   return <StateView create={() => new UnpaidRecordsPageState()} />;
 }
 

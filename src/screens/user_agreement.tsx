@@ -3,13 +3,13 @@ import { ScreenState, StateView } from "../toolkit/state";
 import { LegalFrame, LegalText } from "./legal/shell";
 import { userAgreementParagraphs } from "./legal/user_agreement_text";
 
-export class _UserAgreementPageState extends ScreenState {
+class _UserAgreementPageState extends ScreenState {
   build() {
     return <LegalText title={`${Base.appName}用户协议`} paragraphs={userAgreementParagraphs(Base.appName)} />;
   }
 }
 
-export function UserAgreementContent() {
+function UserAgreementContent() {
   return <StateView create={() => new _UserAgreementPageState()} />;
 }
 

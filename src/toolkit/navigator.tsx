@@ -106,7 +106,7 @@ export class PlainPageRoute<T = unknown> extends Route<T> {
 type Listener = () => void;
 
 /** The one navigation stack of the app. */
-export class NavigatorState {
+class NavigatorState {
   /** Routes on the stack, bottom first. */
   routes: Route[] = [];
   /** Popped routes still running their exit transition. */
@@ -261,7 +261,7 @@ export const appNavigator = new NavigatorState();
 const RouteContext = createContext<Route | null>(null);
 
 /** The route that holds the calling component. */
-export function useRoute(): Route | null {
+function useRoute(): Route | null {
   return useContext(RouteContext);
 }
 

@@ -5,7 +5,7 @@ import { cachedImage, loadImage } from "../platform/image_cache";
 import "./network_image.css";
 
 /** Download progress of a picture: bytes received, and the total when known. */
-export interface ImageLoadProgress {
+interface ImageLoadProgress {
   received: number;
   total: number | null;
 }
@@ -131,7 +131,7 @@ function px(size: number | string | undefined): string | undefined {
 }
 
 /** Props of NetworkImage. */
-export interface NetworkImageProps {
+interface NetworkImageProps {
   src: string | null | undefined;
   width?: number | string;
   height?: number | string;

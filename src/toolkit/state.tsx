@@ -99,7 +99,7 @@ export abstract class ScreenState {
 }
 
 /** Binds a screen state to the component: created once per mount, `initState` after mount, `dispose` on unmount. */
-export function useScreenState<S extends ScreenState>(create: () => S): S {
+function useScreenState<S extends ScreenState>(create: () => S): S {
   const ref = useRef<S | null>(null);
   if (ref.current === null) ref.current = create();
   const state = ref.current;

@@ -10,7 +10,7 @@ export interface TextEditingValue {
 }
 
 /** A selection range inside a text (code-unit offsets). */
-export interface TextSelection {
+interface TextSelection {
   start: number;
   end: number;
 }
@@ -272,10 +272,10 @@ function writeInput(input: HTMLInputElement, value: TextEditingValue): void {
 }
 
 /** What the field's keyboard is for. */
-export type TextInputMode = "text" | "numeric" | "decimal" | "tel" | "search";
+type TextInputMode = "text" | "numeric" | "decimal" | "tel" | "search";
 
 /** Props of TextField. */
-export interface TextFieldProps {
+interface TextFieldProps {
   controller: TextEditingController;
   focusNode?: FocusNode;
   inputMode?: TextInputMode;

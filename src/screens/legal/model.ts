@@ -22,7 +22,7 @@ export interface Paragraph {
 /** The indentation most paragraphs begin with. */
 export const INDENT = "       ";
 
-export const plain = (text: string): Run => ({ kind: "plain", text });
+const plain = (text: string): Run => ({ kind: "plain", text });
 export const bold = (text: string): Run => ({ kind: "bold", text });
 export const link = (text: string, target: LegalPageName): Run => ({ kind: "link", text, target });
 export const inlineLink = (text: string, target: LegalPageName): Run => ({

@@ -6,7 +6,7 @@ import { pushLegalPage } from "./pages";
 import "./legal.css";
 
 /** Opens a web address in the system browser; a refused launch shows nothing. */
-export function openOutside(address: string): void {
+function openOutside(address: string): void {
   launchURL(address, "externalApplication").catch(() => undefined);
 }
 

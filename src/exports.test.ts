@@ -1,0 +1,55 @@
+import { readdirSync, readFileSync, statSync } from "node:fs";
+import { join, relative } from "node:path";
+import { describe, expect, it } from "vitest";
+
+// Every export of the app is imported somewhere: an export nobody reads is dead code that looks alive.
+
+const ROOT = process.cwd();
+
+function files(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    if (name === "node_modules" || name === "dist") return [];
+    return statSync(path).isDirectory() ? files(path) : /\.(ts|tsx)$/.test(name) ? [path] : [];
+  });
+}
+
+/** Names still exported for code under way that will read them; each comes off the list once it does. */
+const AWAITED = new Set([
+  // A contract setting, read by the selling rules page.
+  "src/settings.ts URL_LICENCE",
+  // The home screen and its scrolling, still to be tidied in their rework.
+  "src/screens/home.tsx priceLabel",
+  "src/screens/home.tsx HomePageContent",
+  "src/screens/home.tsx PAGE_SIZE",
+  "src/screens/home.tsx LIST_SPACING_MS",
+  "src/screens/home.tsx SORT_TITLES",
+  "src/screens/home.tsx GoodsRowView",
+  "src/toolkit/scroll.tsx Curve",
+  "src/toolkit/scroll.tsx easeInOut",
+  "src/toolkit/scroll.tsx AnimateToOptions",
+  "src/toolkit/scroll.tsx ScrollViewProps",
+  "src/toolkit/scroll.tsx RefreshIndicatorProps",
+]);
+
+const DECLARED =
+  /^export (?:default )?(?:abstract )?(?:async )?(?:function\*?|const|let|class|interface|type|enum) ([A-Za-z_$][\w$]*)/gm;
+
+describe("exports", () => {
+  it("exports only what another file uses", () => {
+    const all = ["src", "tests", "sandbox", "scripts"].flatMap((dir) => files(join(ROOT, dir)));
+    const texts = new Map(all.map((path) => [path, readFileSync(path, "utf8")]));
+    const unused: string[] = [];
+    for (const [path, text] of texts) {
+      const name = relative(ROOT, path);
+      if (!name.startsWith("src/") || /\.test\.tsx?$/.test(name)) continue;
+      for (const match of text.matchAll(DECLARED)) {
+        const exported = match[1]!;
+        const word = new RegExp(`\\b${exported.replace(/\$/g, "\\$")}\\b`);
+        const used = [...texts].some(([other, otherText]) => other !== path && word.test(otherText));
+        if (!used && !AWAITED.has(`${name} ${exported}`)) unused.push(`${name} ${exported}`);
+      }
+    }
+    expect(unused).toEqual([]);
+  });
+});
