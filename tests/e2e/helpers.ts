@@ -233,12 +233,7 @@ export const FIXED_COLOURS: readonly string[] = [
 ];
 
 /** Rules beyond WCAG's own that keep every dialog named and every page's body a landmark. */
-const RULES_ADDED = [
-  "aria-dialog-name",
-  "landmark-one-main",
-  "landmark-no-duplicate-main",
-  "landmark-main-is-top-level",
-];
+const RULES_ADDED = ["aria-dialog-name", "landmark-no-duplicate-main", "landmark-main-is-top-level"];
 /** Rules the app breaks on purpose: the viewport keeps its fixed scale. */
 const RULES_OFF = ["meta-viewport"];
 
@@ -364,6 +359,19 @@ async function runAxe(args: { fixed: string[]; added: string[]; off: string[] })
       targets.push(selector);
     }
     if (targets.length > 0) faults.push({ rule: violation.id, help: violation.help, targets });
+  }
+  // axe passes a page without any main; the app holds each page to one.
+  const pages = document.querySelectorAll<HTMLElement>(
+    ".navigator > .route-page:not(.route-leaving):not(.route-covered)",
+  );
+  const page = pages[pages.length - 1];
+  const mains = page?.querySelectorAll("main, [role='main']").length ?? 1;
+  if (mains !== 1) {
+    faults.push({
+      rule: "page-main",
+      help: "the page's body is one main landmark",
+      targets: [`${page?.dataset.route ?? ""} has ${mains}`],
+    });
   }
   return faults;
 }
