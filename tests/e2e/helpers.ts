@@ -274,18 +274,21 @@ class Audits {
       if (!now.settled || !still || now.key === last || this.seen.has(now.key)) continue;
       last = now.key;
       this.seen.add(now.key);
-      await this.audit(now.name);
+      await this.audit(now.name, false);
     }
   }
 
-  /** Runs axe on the page as it stands. */
-  async audit(screen: string): Promise<void> {
+  /** Runs axe on the page as it stands; `strict`: a run that cannot be made is a fault too. */
+  async audit(screen: string, strict = true): Promise<void> {
     const page = this.app.page;
-    const loaded = await page.evaluate(() => "axe" in window).catch(() => false);
-    if (!loaded) await page.evaluate(axeLoader).catch(() => undefined);
-    const found = await page
-      .evaluate(runAxe, { fixed: [...FIXED_COLOURS], added: RULES_ADDED, off: RULES_OFF })
-      .catch(() => null);
+    const found = await (async () => {
+      if (!(await page.evaluate(() => "axe" in window))) await page.evaluate(axeLoader);
+      return page.evaluate(runAxe, { fixed: [...FIXED_COLOURS], added: RULES_ADDED, off: RULES_OFF });
+    })().catch((error: unknown) => {
+      // While watching, a page that is navigating is simply audited again later.
+      if (strict) this.faults.set(`axe ${screen}`, `[${screen}] axe did not run: ${String(error)}`);
+      return null;
+    });
     for (const fault of found ?? []) {
       for (const target of fault.targets) {
         const key = `${fault.rule} ${target}`;
@@ -301,6 +304,7 @@ class Audits {
     await this.loop;
     const now = await this.app.page.evaluate(topScreen).catch(() => null);
     if (now) await this.audit(now.name);
+    else if (!this.app.page.isClosed()) this.faults.set("axe", "axe did not run: no screen on the page");
     return [...this.faults.values()];
   }
 }
