@@ -65,7 +65,7 @@ function toasts(): Array<[string, string, number]> {
 }
 
 function text(state: SafeBoxPickerState): string {
-  return render(<>{state.build()}</>).container.textContent ?? "";
+  return render(<div>{state.build()}</div>).container.textContent ?? "";
 }
 
 /** Opens the unlock dialog of the shown entry and presses its "解锁". */
@@ -184,10 +184,10 @@ describe("marking", () => {
 
   it("the tile's count badge and check mark take the tap too", async () => {
     const { state } = await loaded("batch", [entry(1)]);
-    const view = render(<>{state.build()}</>);
+    const view = render(<div>{state.build()}</div>);
     view.container.querySelector<HTMLElement>(".item-badge")!.click();
     expect(state.checkedCount).toBe(1);
-    view.rerender(<>{state.build()}</>);
+    view.rerender(<div>{state.build()}</div>);
     view.container
       .querySelector<HTMLElement>(".safe-box-check svg")!
       .dispatchEvent(new MouseEvent("click", { bubbles: true }));
@@ -197,7 +197,7 @@ describe("marking", () => {
   it("an entry whose status is 1 offers no unlock", async () => {
     const { state } = await loaded("batch", [entry(1, { status: 1 })]);
     state.onTileTap(0);
-    const view = render(<>{state.build()}</>).container;
+    const view = render(<div>{state.build()}</div>).container;
     expect(view.querySelector(".safe-box-name-row")?.textContent).toBe("物品1");
   });
 });
@@ -280,7 +280,7 @@ describe("unlocking", () => {
 describe("publishing", () => {
   it("with no mark, 发  布 is grey and does nothing", async () => {
     const { state, steps } = await loaded("batch", [entry(1)]);
-    const button = render(<>{state.build()}</>).container.querySelector(".safe-box-publish")!;
+    const button = render(<div>{state.build()}</div>).container.querySelector(".safe-box-publish")!;
     expect(button.textContent).toBe("发  布");
     expect(button.classList.contains("safe-box-publish-off")).toBe(true);
     state.onPublish();
@@ -357,7 +357,7 @@ describe("the single picker", () => {
 
   it("takes taps on the picture, not on the count badge", async () => {
     const { state } = await loaded("single", [entry(1)]);
-    const view = render(<>{state.build()}</>);
+    const view = render(<div>{state.build()}</div>);
     view.container.querySelector<HTMLElement>(".item-badge")!.click();
     expect(state.isShowing).toBe(false);
     view.container.querySelector<HTMLElement>(".item-picture")!.click();
