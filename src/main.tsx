@@ -1,7 +1,7 @@
 import { render } from "preact";
 import { MyApp } from "./app";
 import { backOut, onBackButton, setPreferredOrientations, setSystemUIOverlayStyle } from "./platform/system";
-import { prefetchLegalPages } from "./screens/legal_open";
+import { LEGAL_PAGES, prefetchOnIdle } from "./screens/routes";
 import { SANDBOX } from "./settings";
 import { appNavigator } from "./toolkit/navigator";
 
@@ -23,7 +23,7 @@ async function main(): Promise<void> {
     root.replaceChildren();
     render(<MyApp />, root);
   }
-  prefetchLegalPages();
+  prefetchOnIdle(LEGAL_PAGES);
   void setSystemUIOverlayStyle({
     statusBarColor: "#00000000",
     statusBarBrightness: "dark",

@@ -10,9 +10,9 @@ import {
   formBody,
   HttpClientAgency,
   isHeaderToken,
-  msgOf,
+  isSuccess,
   type Reply,
-  readReply,
+  RequestError,
   retOf,
   SharedPreferencesAgency,
   sendForm,
@@ -72,15 +72,6 @@ export function asInt(value: unknown, fallback: number): number {
 /** A JSON value as text, or the fallback when absent or null. */
 export function asString(value: unknown, fallback = ""): string {
   return value === undefined || value === null ? fallback : asText(value);
-}
-
-/**
- * The reply-code table's default for a failed reply: 1007 opens the maintenance dialog (no toast); any other
- * code shows `msg`, or the request's fallback when it is empty, as a red toast.
- */
-export function showReplyFailure(reply: Reply, fallback: string, fontSize = 14): void {
-  if (retOf(reply) === "1007") Base.deferSystemErrorDialog();
-  else void toastTip(msgOf(reply) || fallback, Colors.red, fontSize);
 }
 
 const httpClient = new HttpClientAgency();
@@ -367,21 +358,28 @@ export class Base {
 
   /** Merges the game host's user data into a successful user-data reply; yields whether it did. */
   static async getUserGameinfo(reply: Reply, gameHost?: string): Promise<boolean> {
-    if (retOf(reply) !== "0") return false;
-    const response = await httpClient.postUrlAsync(`${gameHost ?? Base.gameHost}/common/get_user_gameinfo`);
-    const gameReply = await readReply(response);
-    if (!gameReply) return false;
-    const ret = retOf(gameReply);
-    if (ret === "0") {
-      const data = dataOf(reply);
-      Object.assign(data, dataOf(gameReply));
-      reply.data = data;
-      return true;
-    }
-    if (ret === "1007") {
-      void toastTip(asString(gameReply.msg), Colors.green, 14);
-    }
-    return false;
+    if (!isSuccess(reply)) return false;
+    let isMerged = false;
+    let isReached = true;
+    await sendForm(httpClient, `${gameHost ?? Base.gameHost}/common/get_user_gameinfo`, undefined, true, {
+      onReply: (gameReply) => {
+        if (isSuccess(gameReply)) {
+          const data = dataOf(reply);
+          Object.assign(data, dataOf(gameReply));
+          reply.data = data;
+          isMerged = true;
+        } else if (retOf(gameReply) === "1007") {
+          void toastTip(asString(gameReply.msg), Colors.green, 14);
+        }
+      },
+      onFailure: () => {
+        isReached = false;
+      },
+      onUnreadable: () => undefined,
+    });
+    // Callers decide what a game host that could not be asked means for them.
+    if (!isReached) throw new RequestError("game host not reached");
+    return isMerged;
   }
 
   /** Signs in again silently with the stored token; returns once the request has been sent. */

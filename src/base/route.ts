@@ -9,9 +9,17 @@ import {
 
 export { CustomRouteAnimation, CustomRouteAnimation2 };
 
-/** Pushes a page with the slide route; resolves with the result it is popped with. */
-export function pushPage<T = unknown>(page: VNode, name?: string): Promise<T | undefined> {
-  return appNavigator.push(new CustomRouteAnimation<T>(page, name));
+/** Pushes a page with the slide route (or its twin); resolves with the result it is popped with. */
+export function pushPage<T = unknown>(
+  page: VNode,
+  name?: string,
+  transition: "slide" | "slide2" = "slide",
+): Promise<T | undefined> {
+  const route =
+    transition === "slide2"
+      ? new CustomRouteAnimation2<T>(page, name)
+      : new CustomRouteAnimation<T>(page, name);
+  return appNavigator.push(route);
 }
 
 /** Replaces the current route with a page that slides in. */

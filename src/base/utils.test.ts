@@ -7,7 +7,6 @@ import {
   latin1Bytes,
   readReply,
   realText,
-  replyMessage,
   retErrorText,
   setFetch,
   setTokenSource,
@@ -161,12 +160,6 @@ describe("reply texts", () => {
     [42, "兜底"],
   ])("retErrorText(%j) is %s", (ret, text) => {
     expect(retErrorText(ret, "兜底")).toBe(text);
-  });
-
-  it("prefers a non-empty msg, and uses the fixed texts only where asked", () => {
-    expect(replyMessage({ ret: 1003, msg: "请先认证" }, "失败", true)).toBe("请先认证");
-    expect(replyMessage({ ret: 1003, msg: "" }, "失败", true)).toBe("需要实名认证");
-    expect(replyMessage({ ret: 1003, msg: "" }, "失败")).toBe("失败");
   });
 });
 

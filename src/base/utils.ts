@@ -24,7 +24,7 @@ export interface HttpResponse {
 export type Reply = Record<string, unknown> & { ret?: unknown; msg?: unknown; data?: unknown };
 
 /** Why a request did not go out or did not come back. */
-class RequestError extends Error {
+export class RequestError extends Error {
   constructor(message: string) {
     super(message);
     this.name = "RequestError";
@@ -89,7 +89,7 @@ export function latin1Bytes(body: string): Uint8Array<ArrayBuffer> {
 }
 
 /** Only absolute http and https addresses are posted to. */
-function requestUrl(address: string): URL {
+export function requestUrl(address: string): URL {
   let url: URL;
   try {
     url = new URL(address);
@@ -205,12 +205,14 @@ export async function readReply(response: HttpResponse): Promise<Reply | null> {
 
 /** What a caller does with each way a request can end. */
 interface ReplyHandlers {
-  /** A status-200 answer that parsed as a JSON object. */
-  onReply(reply: Reply): void;
+  /** A status-200 answer that parsed as a JSON object; the promise waits for a handler that is async. */
+  onReply(reply: Reply): void | Promise<void>;
   /** Any other status; the body is not read. */
   onStatus?(status: number): void;
-  /** Nothing usable came back: not sent, no connection, or a body that is not a JSON object. */
+  /** Nothing came back: not sent, or no connection; also a body that is not a JSON object, unless `onUnreadable`. */
   onFailure?(): void;
+  /** A status-200 body that is not a JSON object. */
+  onUnreadable?(): void;
 }
 
 /**
@@ -233,7 +235,8 @@ export function sendForm(
           return;
         }
         const reply = await readReply(response);
-        if (reply) handlers.onReply(reply);
+        if (reply) await handlers.onReply(reply);
+        else if (handlers.onUnreadable) handlers.onUnreadable();
         else handlers.onFailure?.();
       },
       () => handlers.onFailure?.(),
@@ -267,9 +270,9 @@ export function dataOf(reply: Reply): Record<string, unknown> {
     : {};
 }
 
-/** Success for handlers that accept the number 0 or the text "0". */
-export function isRetZero(reply: Reply): boolean {
-  return reply.ret === 0 || reply.ret === "0";
+/** Success: `ret` is 0, as a number or as its text. */
+export function isSuccess(reply: Reply): boolean {
+  return retOf(reply) === "0";
 }
 
 const RET_TEXTS: Record<string, string> = {
@@ -283,13 +286,6 @@ const RET_TEXTS: Record<string, string> = {
 /** The text for a reply code when `msg` is empty: the fixed texts of 1000 to 1004, else the fallback. */
 export function retErrorText(ret: unknown, fallback: string): string {
   return RET_TEXTS[asText(ret)] ?? fallback;
-}
-
-/** The message to show for a failed reply: `msg` when it is not empty, else the fallback. */
-export function replyMessage(reply: Reply, fallback: string, useRetTexts = false): string {
-  const msg = msgOf(reply);
-  if (msg !== "") return msg;
-  return useRetTexts ? retErrorText(reply.ret, fallback) : fallback;
 }
 
 /** Shows a short toast in the middle of the screen with white text. */

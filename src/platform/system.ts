@@ -33,6 +33,11 @@ export function backOut(): Promise<void> {
   return quietly(invokeMethod(CHANNEL, "backOut"));
 }
 
+/** Asks the host to end the process with the given exit code. */
+export function exitApp(code = 0): Promise<void> {
+  return quietly(invokeMethod(CHANNEL, "exit", code));
+}
+
 /**
  * Calls `handler` when the system back key is pressed: the host's `backButton` event, or the browser's own
  * back button in a desktop browser. Returns the release.

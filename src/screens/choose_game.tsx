@@ -2,12 +2,12 @@ import { Check, CircleCheck } from "lucide-preact";
 import type { ComponentChildren } from "preact";
 import { useLayoutEffect, useRef, useState } from "preact/hooks";
 import { asInt, asList, asString, Base, type JsonMap, Keys } from "../base/base";
-import { popBack, replacePage } from "../base/route";
+import { popBack } from "../base/route";
 import {
   dataOf,
   HttpClientAgency,
+  isSuccess,
   type Reply,
-  readReply,
   retOf,
   SharedPreferencesAgency,
   sendForm,
@@ -19,8 +19,7 @@ import { WillPopScope } from "../toolkit/navigator";
 import { NetworkImage } from "../toolkit/network_image";
 import { Scaffold } from "../toolkit/scaffold";
 import { ScreenState, StateView } from "../toolkit/state";
-import { HomePage } from "./home";
-import { type LegalPageName, openLegalPage } from "./legal_open";
+import { type LegalPageName, pushScreen, replaceScreen } from "./routes";
 import "./choose_game.css";
 
 const HOME_DELAY_MS = 1000;
@@ -71,7 +70,7 @@ export class ChooseGamePageState extends ScreenState {
   pendingServerList: JsonMap[] = [];
   pendingItemAttrCategoryList: JsonMap[] = [];
   /** Where the page goes after a confirmation; replaced in tests. */
-  goHome: () => void = () => void replacePage(<HomePage />, "home");
+  goHome: () => void = () => void replaceScreen("HomePage");
   private declined: Promise<void> | null = null;
 
   override initState(): void {
@@ -223,10 +222,20 @@ export class ChooseGamePageState extends ScreenState {
       await SharedPreferencesAgency.getInstance();
       let userReply: Reply | null = null;
       if (Base.isLogin) {
-        const response = await this.httpClientAgency.postUrlAsync(Base.tradeUrl("get_userinfo"));
-        const reply = await readReply(response);
-        // A refused user-info request (a stale token, say) does not stop the game from changing.
-        if (reply && retOf(reply) === "0") {
+        let reply = null as Reply | null;
+        let isSent = true;
+        await sendForm(this.httpClientAgency, Base.tradeUrl("get_userinfo"), undefined, true, {
+          onReply: (answer) => {
+            reply = answer;
+          },
+          onFailure: () => {
+            isSent = false;
+          },
+          onUnreadable: () => undefined,
+        });
+        // No answer at all drops the commit; a refused user-info request (a stale token, say) does not.
+        if (!isSent) return;
+        if (reply && isSuccess(reply)) {
           const merged = await Base.getUserGameinfo(reply, this.pendingGameHost);
           if (!merged) {
             this.setIdle();
@@ -406,7 +415,7 @@ const LINK_NAMES: Record<string, LegalPageName> = {
 };
 
 function LegalLink(props: { page: keyof typeof LINK_NAMES; children: string }) {
-  const open = () => void openLegalPage(LINK_NAMES[props.page]!).catch(() => undefined);
+  const open = () => void pushScreen(LINK_NAMES[props.page]!).catch(() => undefined);
   return (
     // biome-ignore lint/a11y/useSemanticElements: an in-app link has no address; a span wraps with the text
     <span

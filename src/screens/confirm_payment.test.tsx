@@ -1,12 +1,12 @@
 import { render } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Base } from "../base/base";
+import { formatLocalDateTime } from "../base/order";
 import { setFetch } from "../base/utils";
 import { connectBridge, disconnectBridge } from "../platform/bridge";
 import { appVersionName } from "../platform/device";
 import { appNavigator } from "../toolkit/navigator";
 import { ConfirmPaymentPageState, countdownLine, secondsUntil } from "./confirm_payment";
-import { formatLocalDateTime } from "./order_detail";
 
 // The home screen is another screen's business here: a stand-in keeps these tests to this one.
 vi.mock("./home", () => ({ HomePage: () => null }));
@@ -277,7 +277,7 @@ describe("去支付", () => {
     expect(calls).toEqual([{ method: "payOrder", argument: PAY_INFO }]);
     expect(Base.isSellerOrder).toBe(false);
     expect(Base.backRoute).toBe("home");
-    expect(appNavigator.top?.name).toBe("order-detail");
+    expect(appNavigator.top?.name).toBe("OrderDetailPage");
     expect(toastText()).toBe("");
   });
 

@@ -1,27 +1,18 @@
 import { Clock } from "lucide-preact";
-import { asMap, asString, Base, type JsonMap, showReplyFailure } from "../base/base";
+import { asMap, asString, Base, type JsonMap } from "../base/base";
 import { ClockCountdown, PaymentCountDown } from "../base/countdown";
 import { KvRowStyles, kvRow, readItemInfo } from "../base/item";
-import { popBack, pushPage } from "../base/route";
-import {
-  Colors,
-  dataOf,
-  formBody,
-  HttpClientAgency,
-  type HttpResponse,
-  type Reply,
-  readReply,
-  retOf,
-  sendForm,
-  toastTip,
-} from "../base/utils";
+import { OrderItemLine, parseLocalDateTime, ServerCard, TotalLine } from "../base/order";
+import { isSuccess, showFailure, showStatusFailure } from "../base/reply";
+import { popBack } from "../base/route";
+import { Colors, dataOf, formBody, HttpClientAgency, type Reply, sendForm, toastTip } from "../base/utils";
 import { appVersionName, osRelease } from "../platform/device";
 import * as host from "../platform/host";
 import { DIALOG_BARRIER, showDialog } from "../toolkit/dialog";
 import { CircularProgressIndicator } from "../toolkit/network_image";
 import { Scaffold, TitleBar } from "../toolkit/scaffold";
 import { ScreenState, StateView } from "../toolkit/state";
-import { OrderDetailPage, OrderItemLine, parseLocalDateTime, ServerCard, TotalLine } from "./order_detail";
+import { pushScreen } from "./routes";
 import "./confirm_payment.css";
 
 const TICK_MS = 1000;
@@ -117,7 +108,7 @@ export class ConfirmPaymentPageState extends ScreenState {
       true,
       {
         onStatus: () => {
-          if (this.mounted) void toastTip("未知错误", Colors.red, 14);
+          if (this.mounted) showStatusFailure();
         },
         onReply: (reply) => this.onDetailReply(reply),
       },
@@ -126,9 +117,8 @@ export class ConfirmPaymentPageState extends ScreenState {
 
   onDetailReply(reply: Reply): void {
     if (!this.mounted) return;
-    const ret = retOf(reply);
-    if (ret !== "0") {
-      showReplyFailure(reply, "数据获取失败");
+    if (!isSuccess(reply)) {
+      showFailure(reply, { fallback: "数据获取失败" });
       return;
     }
     const detail = asMap(dataOf(reply).order_detail);
@@ -190,10 +180,13 @@ export class ConfirmPaymentPageState extends ScreenState {
         ["user_agent", `android-${release}`],
         ["hdid", this.hdid],
       ]);
-      const response = await this.httpClientAgency.postForm(Base.gameUrl("/buy/order_pay"), body, true);
-      await this.onPayResponse(response);
-    } catch {
       // Not sent or not answered: nothing to show.
+      await sendForm(this.httpClientAgency, Base.gameUrl("/buy/order_pay"), body, true, {
+        onStatus: () => {
+          if (this.mounted) showStatusFailure("未知错误", 16);
+        },
+        onReply: (reply) => this.onPayReply(reply),
+      });
     } finally {
       if (this.mounted) {
         this.setState(() => {
@@ -205,25 +198,15 @@ export class ConfirmPaymentPageState extends ScreenState {
     }
   }
 
-  async onPayResponse(response: HttpResponse): Promise<void> {
-    if (response.status !== 200) {
-      if (this.mounted) void toastTip("未知错误", Colors.red, 16);
-      return;
-    }
-    const reply = await readReply(response);
-    if (reply) await this.onPayReply(reply);
-  }
-
   async onPayReply(reply: Reply): Promise<void> {
-    const ret = retOf(reply);
-    if (ret === "0") {
+    if (isSuccess(reply)) {
       Base.isSellerOrder = false;
       // The payment text stands beside ret and msg, not inside data.
       if (typeof reply.pay_info === "string" && this.mounted) await this.alipayOrder(reply.pay_info);
       return;
     }
     if (!this.mounted) return;
-    showReplyFailure(reply, "订单支付失败");
+    showFailure(reply, { fallback: "订单支付失败" });
   }
 
   /** Hands the payment text to the host; "9000" means paid and moves on to the order. */
@@ -242,7 +225,7 @@ export class ConfirmPaymentPageState extends ScreenState {
       Base.goodPrice = this.goodPrice;
     }
     if (!this.mounted) return;
-    if (isPaid) void pushPage(<OrderDetailPage />, "order-detail");
+    if (isPaid) void pushScreen("OrderDetailPage");
     if (result.memo !== "") void toastTip(result.memo, isPaid ? Colors.green : Colors.red, 14);
   }
 

@@ -10,7 +10,6 @@ import { buyStep, GoodDetailsPageState, isOwnGoodsOf } from "./good_details";
 // Neighbouring screens are stand-ins: these tests look at where this screen leads, not at those screens.
 vi.mock("./home", () => ({ HomePage: () => null }));
 vi.mock("./login", () => ({ LoginPage: () => null }));
-vi.mock("./legal_open", () => ({ openLegalPage: vi.fn(async () => undefined) }));
 
 function goods(extra: Record<string, unknown> = {}) {
   return {
@@ -178,11 +177,15 @@ describe("the purchase checks", () => {
     expect(buyStep(own)).toBe(step);
   });
 
-  it("signed out: 购买 opens the sign-in screen", async () => {
-    Base.isLogin = false;
+  it.each([
+    ["signed out", { isLogin: false }, "LoginPage"],
+    ["no bound role", { isBindingGames: false }, "BindingGamesPage"],
+    ["not authenticated", { isRealNameAuth: false }, "CertificationPage"],
+  ])("%s: 购买 opens %s", async (_name, flags, page) => {
+    Object.assign(Base, flags);
     const { state } = await started();
     state.onBuy();
-    expect(appNavigator.top?.name).toBe("login");
+    expect(appNavigator.top?.name).toBe(page);
   });
 
   it("the notice shows the monthly limit and the part used", async () => {
@@ -224,7 +227,7 @@ describe("creating the order", () => {
     expect(time).toBeLessThanOrEqual(Date.now());
     await answer(create, 200, { ret: "0", msg: "", data: { order_info: { order_id: "LX42" } } });
     expect(Base.orderId).toBe("LX42");
-    expect(appNavigator.top?.name).toBe("confirm-payment");
+    expect(appNavigator.top?.name).toBe("ConfirmPaymentPage");
   });
 
   it("the tick stays as it was left when the dialog opens again", async () => {
@@ -268,8 +271,8 @@ describe("creating the order", () => {
     ["HTTP 500", 500, {}, "您还有订单未支付", undefined],
     ["a failure", 200, { ret: 8, msg: "" }, "订单创建失败", undefined],
     ["a failure with a message", 200, { ret: 8, msg: "商品已售出" }, "商品已售出", undefined],
-    ["an expired sign-in", 200, { ret: 1001, msg: "" }, "登录已过期，请重新登录", "login"],
-    ["an expired sign-in with a message", 200, { ret: 1001, msg: "请重新登录" }, "请重新登录", "login"],
+    ["an expired sign-in", 200, { ret: 1001, msg: "" }, "登录已过期，请重新登录", "LoginPage"],
+    ["an expired sign-in with a message", 200, { ret: 1001, msg: "请重新登录" }, "请重新登录", "LoginPage"],
     [
       "a success without an order id",
       200,
@@ -351,7 +354,7 @@ describe("the seller view and back", () => {
     const { state } = await started();
     Base.goodDetailMode = 0;
     expect(state.onWillPop()).toBe(false);
-    expect(appNavigator.routes.map((r) => r.name)).toEqual(["home"]);
+    expect(appNavigator.routes.map((r) => r.name)).toEqual(["HomePage"]);
   });
 
   it("opened from the listed goods, back pops, even if a later screen changed the mode", async () => {

@@ -1,13 +1,13 @@
 import { ShoppingCart, Square, SquareCheck } from "lucide-preact";
-import { asMap, asString, Base, type JsonMap, showReplyFailure } from "../base/base";
+import { asMap, asString, Base, type JsonMap } from "../base/base";
 import { ItemPicture, KvRowStyles, kvRow, limitText, readItemInfo } from "../base/item";
-import { popBack, pushPage, resetToPage } from "../base/route";
+import { isSuccess, showFailure } from "../base/reply";
+import { popBack } from "../base/route";
 import {
   Colors,
   dataOf,
   formBody,
   HttpClientAgency,
-  isRetZero,
   type Reply,
   retOf,
   sendForm,
@@ -17,10 +17,7 @@ import { DIALOG_BARRIER, StatefulBuilder, showDialog } from "../toolkit/dialog";
 import { WillPopScope } from "../toolkit/navigator";
 import { Scaffold, TitleBar } from "../toolkit/scaffold";
 import { ScreenState, StateView } from "../toolkit/state";
-import { ConfirmPaymentPage } from "./confirm_payment";
-import { HomePage } from "./home";
-import { openLegalPage } from "./legal_open";
-import { LoginPage } from "./login";
+import { pushScreen, resetToScreen } from "./routes";
 import "./good_details.css";
 
 /** How the details were opened: from the home list, right after publishing, or from the listed goods. */
@@ -89,8 +86,8 @@ export class GoodDetailsPageState extends ScreenState {
 
   onGoodsReply(reply: Reply): void {
     if (!this.mounted) return;
-    if (!isRetZero(reply)) {
-      showReplyFailure(reply, "列表数据获取失败");
+    if (!isSuccess(reply)) {
+      showFailure(reply, { fallback: "列表数据获取失败" });
       return;
     }
     const goods = asMap(dataOf(reply).goods_detail);
@@ -110,13 +107,13 @@ export class GoodDetailsPageState extends ScreenState {
     if (this.isCreatingOrder) return;
     switch (buyStep(this.isOwnGoods)) {
       case "login":
-        void pushPage(<LoginPage />, "login");
+        void pushScreen("LoginPage");
         return;
       case "binding":
-        // The role binding screen arrives with the account screens.
+        void pushScreen("BindingGamesPage");
         return;
       case "certification":
-        // The real-name authentication screen arrives with the account screens.
+        void pushScreen("CertificationPage");
         return;
       case "own":
         void toastTip("不能购买自己的商品", Colors.red, 16);
@@ -174,15 +171,13 @@ export class GoodDetailsPageState extends ScreenState {
   }
 
   onOrderReply(reply: Reply): void {
-    if (!isRetZero(reply)) {
+    if (!isSuccess(reply)) {
       if (!this.mounted) return;
-      const ret = retOf(reply);
-      let fallback = "订单创建失败";
-      if (ret === "1001") {
-        void pushPage(<LoginPage />, "login");
-        fallback = "登录已过期，请重新登录";
-      }
-      showReplyFailure(reply, fallback);
+      const isExpired = retOf(reply) === "1001";
+      showFailure(reply, {
+        fallback: isExpired ? "登录已过期，请重新登录" : "订单创建失败",
+        onExpired: () => void pushScreen("LoginPage"),
+      });
       return;
     }
     const orderId = asString(asMap(dataOf(reply).order_info).order_id);
@@ -194,7 +189,7 @@ export class GoodDetailsPageState extends ScreenState {
     Base.orderId = orderId;
     if (!this.mounted) return;
     this.setState();
-    void pushPage(<ConfirmPaymentPage />, "confirm-payment").then(() => this.onGoBack());
+    void pushScreen("ConfirmPaymentPage").then(() => this.onGoBack());
   }
 
   /** Back from the payment: the goods may have changed. */
@@ -204,7 +199,7 @@ export class GoodDetailsPageState extends ScreenState {
 
   /** Right after publishing, back leads to a fresh home; otherwise it pops. */
   goBack(): void {
-    if (this.detailMode === DetailMode.published) void resetToPage(<HomePage />, "home");
+    if (this.detailMode === DetailMode.published) void resetToScreen("HomePage");
     else popBack();
   }
 
@@ -274,11 +269,18 @@ export class GoodDetailsPageState extends ScreenState {
             </div>
           ) : (
             <div class="good-details-bottom good-details-seller">
-              {/* The selling screens these lead to arrive later. */}
-              <button type="button" class="good-details-yellow">
+              <button
+                type="button"
+                class="good-details-yellow"
+                onClick={() => void pushScreen("ListedProductsPage")}
+              >
                 已上架
               </button>
-              <button type="button" class="good-details-yellow">
+              <button
+                type="button"
+                class="good-details-yellow"
+                onClick={() => void pushScreen("PostTradeFirstBatchPage")}
+              >
                 继续发布
               </button>
             </div>
@@ -330,13 +332,12 @@ function ConfirmDialog(props: {
           <button
             type="button"
             class="good-details-link"
-            onClick={() => void openLegalPage("UserAgreementPage")}
+            onClick={() => void pushScreen("UserAgreementPage")}
           >
             用户协议
           </button>
           》和《
-          {/* The selling rules page arrives with the selling screens. */}
-          <button type="button" class="good-details-link">
+          <button type="button" class="good-details-link" onClick={() => void pushScreen("RulesSalePage")}>
             {Base.appName}交易规则
           </button>
           》

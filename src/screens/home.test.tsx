@@ -512,7 +512,7 @@ describe("search and history", () => {
     const state = mountedState();
     state.onSearchFieldTap();
     expect(state.isSearchMode).toBe(false);
-    expect(appNavigator.top?.name).toBe("login");
+    expect(appNavigator.top?.name).toBe("LoginPage");
     state.togglePanel("sort");
     state.chooseSort(0);
     expect(state.openPanel).toBeNull();
@@ -523,7 +523,7 @@ describe("search and history", () => {
     state.onMyTap();
     await flush(3000);
     expect(lists(posts)).toHaveLength(0);
-    expect(appNavigator.routes.filter((r) => r.name === "login")).toHaveLength(6);
+    expect(appNavigator.routes.filter((r) => r.name === "LoginPage")).toHaveLength(6);
   });
 });
 
@@ -583,7 +583,7 @@ describe("rows", () => {
     Base.goodDetailMode = 2;
     state.onRowTap(view);
     expect([Base.goodPrice, Base.goodId, Base.goodDetailMode]).toEqual(["9.90", 42, 0]);
-    expect(appNavigator.top?.name).toBe("good-details");
+    expect(appNavigator.top?.name).toBe("GoodDetailsPage");
   });
 
   it("takes a new configuration's categories and hot words, keeping the ticks", async () => {

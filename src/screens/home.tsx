@@ -16,7 +16,7 @@ import {
   yuanWireText,
 } from "../base/item";
 import { MyNumberTextInputFormatter } from "../base/number_formatter";
-import { pushPage, replacePage } from "../base/route";
+import { showFailure } from "../base/reply";
 import { Skeleton } from "../base/skeleton";
 import {
   asText,
@@ -41,9 +41,7 @@ import {
   TextEditingController,
   TextField,
 } from "../toolkit/text_field";
-import { ChooseGamePage } from "./choose_game";
-import { GoodDetailsPage } from "./good_details";
-import { LoginPage } from "./login";
+import { pushScreen, replaceScreen, resetToScreen } from "./routes";
 import "./home.css";
 
 export const PAGE_SIZE = 20;
@@ -413,12 +411,7 @@ export class HomePageState extends ScreenState {
       this.page = 0;
       this.rows = [];
     });
-    if (ret === "1007") {
-      Base.deferSystemErrorDialog();
-      return;
-    }
-    const msg = asText(reply.msg);
-    void toastTip(msg !== "" ? msg : "列表数据获取失败", Colors.red, 14);
+    showFailure(reply, { fallback: "列表数据获取失败" });
   }
 
   private applyList(page: number, data: Record<string, unknown>): void {
@@ -494,7 +487,7 @@ export class HomePageState extends ScreenState {
   // ---- navigation ----
 
   private openLogin(): void {
-    void pushPage(<LoginPage />, "login");
+    void pushScreen("LoginPage");
   }
 
   readonly onRowTap = (view: GoodsRowView): void => {
@@ -503,7 +496,7 @@ export class HomePageState extends ScreenState {
     });
     Base.goodId = view.id;
     Base.goodDetailMode = 0;
-    void pushPage(<GoodDetailsPage />, "good-details").then(() => this.onGoBack());
+    void pushScreen("GoodDetailsPage").then(() => this.onGoBack());
   };
 
   /** Coming back from the details changes nothing: the list is kept as it was. */
@@ -515,25 +508,18 @@ export class HomePageState extends ScreenState {
       this.openLogin();
       return;
     }
-    if (Base.isBindingGames) {
-      // PostTradeFirstBatchPage arrives with the selling screens.
-      return;
-    }
-    // BindingGamesPage arrives with the account screens.
+    void pushScreen(Base.isBindingGames ? "PostTradeFirstBatchPage" : "BindingGamesPage");
   }
 
   readonly onGameTap = (): void => {
     this.closePanels();
-    void replacePage(<ChooseGamePage />, "choose-game");
+    void replaceScreen("ChooseGamePage");
   };
 
   readonly onMyTap = (): void => {
     this.closePanels();
-    if (Base.isLogin) {
-      // MyPage (reset to, the stack cleared) arrives with the account screens.
-      return;
-    }
-    this.openLogin();
+    if (Base.isLogin) void resetToScreen("MyPage");
+    else this.openLogin();
   };
 
   readonly onPostTap = (): void => {

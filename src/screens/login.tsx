@@ -1,7 +1,7 @@
 import { Circle, CircleCheck, X } from "lucide-preact";
 import { asInt, asMap, asString, Base, Keys } from "../base/base";
 import { ClockCountdown, LoginCountDown } from "../base/countdown";
-import { resetToPage } from "../base/route";
+import { failureText, isSuccess, showFailure, showStatusFailure } from "../base/reply";
 import {
   Colors,
   dataOf,
@@ -10,9 +10,9 @@ import {
   isHeaderToken,
   msgOf,
   type Reply,
-  readReply,
   retOf,
   SharedPreferencesAgency,
+  sendForm,
   toastCancel,
   toastTip,
   uriEncoded,
@@ -29,8 +29,7 @@ import {
   TextEditingController,
   TextField,
 } from "../toolkit/text_field";
-import { HomePage } from "./home";
-import { type LegalPageName, openLegalPage } from "./legal_open";
+import { type LegalPageName, pushScreen, resetToScreen } from "./routes";
 import "./login.css";
 
 const RESEND_SECONDS = 60;
@@ -48,7 +47,7 @@ export function quickLoginLabel(number: string): string {
 }
 
 function goHome(): void {
-  void resetToPage(<HomePage />, "home");
+  void resetToScreen("HomePage");
 }
 
 export class _LoginPageState extends ScreenState {
@@ -316,36 +315,30 @@ export class _LoginPageState extends ScreenState {
       ["platform", "android"],
       ["version", version],
     ]);
-    let reply: Reply | null;
-    try {
-      const response = await this.httpClientAgency.postForm(Base.tradeUrl("login"), body, false);
-      void toastCancel();
-      if (response.status !== 200) {
-        if (this.mounted) void toastTip("登录失败", Colors.red, 14);
-        return;
-      }
-      reply = await readReply(response);
-    } catch {
-      // Not sent or no answer: nothing to show.
-      void toastCancel();
-      return;
-    }
-    if (reply) await this.onLoginReply(reply, number);
+    // Not sent or no answer: nothing to show but the progress toast going.
+    await sendForm(this.httpClientAgency, Base.tradeUrl("login"), body, false, {
+      onStatus: () => {
+        void toastCancel();
+        if (this.mounted) showStatusFailure("登录失败");
+      },
+      onReply: (reply) => {
+        void toastCancel();
+        return this.onLoginReply(reply, number);
+      },
+      onFailure: () => void toastCancel(),
+    });
   }
 
   async onLoginReply(reply: Reply, number: string): Promise<void> {
-    const ret = retOf(reply);
-    if (ret !== "0") {
+    if (!isSuccess(reply)) {
       if (!this.mounted) return;
-      if (ret === "1007") {
-        Base.deferSystemErrorDialog();
-        return;
+      const rule = { fallback: "登录请求异常" };
+      showFailure(reply, rule);
+      if (retOf(reply) !== "1007") {
+        this.setState(() => {
+          this._errorText = failureText(reply, rule);
+        });
       }
-      const message = msgOf(reply) !== "" ? msgOf(reply) : "登录请求异常";
-      void toastTip(message, Colors.red, 14);
-      this.setState(() => {
-        this._errorText = message;
-      });
       return;
     }
     const data = dataOf(reply);
@@ -419,31 +412,36 @@ export class _LoginPageState extends ScreenState {
     if (this.undoBusy) return;
     this.undoBusy = true;
     try {
-      const response = await this.httpClientAgency.postForm(
+      // Not sent or no answer, or another status: the dialog stays as it is.
+      await sendForm(
+        this.httpClientAgency,
         Base.tradeUrl("delete_account"),
         formBody([["operate", 1]]),
         true,
+        {
+          onReply: (reply) => this.onUndoReply(reply),
+        },
       );
-      const reply = await readReply(response);
-      if (!reply) return;
-      if (retOf(reply) === "0") {
-        // Shared state changes whatever has become of the screen.
-        Base.isCancelAccount = false;
-        Base.authorization = "-1";
-        this.setState();
-        const prefs = await SharedPreferencesAgency.getInstance();
-        void prefs.setString(Keys.authorization, "-1").catch(() => false);
-        Base.willDeleteTime = "";
-        void prefs.setBool(Keys.isCancelAccount, false).catch(() => false);
-        this.closeUndoDialog();
-        void toastTip(msgOf(reply) !== "" ? msgOf(reply) : "已撤销申请", Colors.green, 14);
-      } else {
-        void toastTip(msgOf(reply) !== "" ? msgOf(reply) : "异步处理，稍后查询结果", Colors.red, 14);
-      }
-    } catch {
-      // Not sent or no answer: the dialog stays as it is.
     } finally {
       this.undoBusy = false;
+    }
+  }
+
+  async onUndoReply(reply: Reply): Promise<void> {
+    if (isSuccess(reply)) {
+      // Shared state changes whatever has become of the screen.
+      Base.isCancelAccount = false;
+      Base.authorization = "-1";
+      this.setState();
+      const prefs = await SharedPreferencesAgency.getInstance();
+      void prefs.setString(Keys.authorization, "-1").catch(() => false);
+      Base.willDeleteTime = "";
+      void prefs.setBool(Keys.isCancelAccount, false).catch(() => false);
+      this.closeUndoDialog();
+      void toastTip(msgOf(reply) !== "" ? msgOf(reply) : "已撤销申请", Colors.green, 14);
+    } else {
+      // Maintenance is an ordinary failure here.
+      showFailure(reply, { fallback: "异步处理，稍后查询结果", maintenance: false });
     }
   }
 
@@ -585,7 +583,7 @@ export function LoginPage() {
 }
 
 function LegalLink(props: { page: LegalPageName; children: string }) {
-  const open = () => void openLegalPage(props.page).catch(() => undefined);
+  const open = () => void pushScreen(props.page).catch(() => undefined);
   return (
     // biome-ignore lint/a11y/useSemanticElements: an in-app link has no address; a span wraps with the text
     <span

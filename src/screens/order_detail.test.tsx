@@ -1,10 +1,11 @@
 import { render } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Base, type JsonMap } from "../base/base";
+import { arrivalText, parseLocalDateTime } from "../base/order";
 import { pushPage } from "../base/route";
 import { setFetch } from "../base/utils";
 import { appNavigator } from "../toolkit/navigator";
-import { arrivalText, OrderDetailPageState, parseLocalDateTime } from "./order_detail";
+import { OrderDetailPageState } from "./order_detail";
 
 // The home screen is another screen's business here: a stand-in keeps these tests to this one.
 vi.mock("./home", () => ({ HomePage: () => null }));
@@ -285,7 +286,7 @@ describe("back", () => {
     const state = mountedState();
     Base.backRoute = "";
     expect(state.onWillPop()).toBe(false);
-    expect(appNavigator.routes.map((r) => r.name)).toEqual(["home"]);
+    expect(appNavigator.routes.map((r) => r.name)).toEqual(["HomePage"]);
   });
 
   it("from a list, back pops to it", () => {

@@ -119,9 +119,9 @@ describe("purchase records list", () => {
 
 describe("opening a record", () => {
   it.each([
-    ["status 0", 0, "confirm-payment"],
-    ["status 3", 3, "order-detail"],
-    ["status as the text 0", "0", "order-detail"],
+    ["status 0", 0, "ConfirmPaymentPage"],
+    ["status 3", 3, "OrderDetailPage"],
+    ["status as the text 0", "0", "OrderDetailPage"],
   ])("%s opens %s, with the row handed over and back returning here", (_name, status, route) => {
     const state = new PurchaseRecordsPageState();
     Base.backRoute = "home";

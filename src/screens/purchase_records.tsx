@@ -1,24 +1,16 @@
 import { Copy } from "lucide-preact";
-import { asInt, asList, asMap, asString, Base, type JsonMap, showReplyFailure } from "../base/base";
+import { asInt, asList, asMap, asString, Base, type JsonMap } from "../base/base";
 import { priceText, readFen } from "../base/item";
+import { OrderItemLine, TotalLine } from "../base/order";
 import { PagedListState, type PageTicket } from "../base/paged_list";
-import { popBack, pushPage } from "../base/route";
-import {
-  Colors,
-  dataOf,
-  formBody,
-  HttpClientAgency,
-  type Reply,
-  retOf,
-  sendForm,
-  toastTip,
-} from "../base/utils";
+import { isSuccess, showFailure, showStatusFailure } from "../base/reply";
+import { popBack } from "../base/route";
+import { Colors, dataOf, formBody, HttpClientAgency, type Reply, sendForm, toastTip } from "../base/utils";
 import { copyText } from "../platform/clipboard";
 import { Scaffold, TitleBar } from "../toolkit/scaffold";
 import { OverScrollBehavior, RefreshIndicator, ScrollView } from "../toolkit/scroll";
 import { StateView } from "../toolkit/state";
-import { ConfirmPaymentPage } from "./confirm_payment";
-import { OrderDetailPage, OrderItemLine, TotalLine } from "./order_detail";
+import { pushScreen } from "./routes";
 import "./purchase_records.css";
 
 const PAGE_SIZE = 20;
@@ -62,16 +54,15 @@ export class PurchaseRecordsPageState extends PagedListState {
     this.setState(() => {
       this.hasMore = false;
     });
-    void toastTip("未知错误", Colors.red, 16);
+    showStatusFailure("未知错误", 16);
   }
 
   onListReply(reply: Reply, ticket: PageTicket): void {
     if (!this.isCurrent(ticket)) return;
-    const ret = retOf(reply);
-    if (ret !== "0") {
+    if (!isSuccess(reply)) {
       // Paging goes on: the failed page is asked for again.
       this.onPageFailed(ticket);
-      showReplyFailure(reply, "数据获取失败");
+      showFailure(reply, { fallback: "数据获取失败" });
       return;
     }
     const data = dataOf(reply);
@@ -84,8 +75,8 @@ export class PurchaseRecordsPageState extends PagedListState {
     Base.goodPrice = rowPriceText(row);
     Base.isSellerOrder = false;
     Base.orderId = asString(row.order_id);
-    if (opensPayment(row)) void pushPage(<ConfirmPaymentPage />, "confirm-payment");
-    else void pushPage(<OrderDetailPage />, "order-detail");
+    if (opensPayment(row)) void pushScreen("ConfirmPaymentPage");
+    else void pushScreen("OrderDetailPage");
   }
 
   async copyOrderId(orderId: string): Promise<void> {

@@ -1,9 +1,9 @@
 import { Base, Keys } from "../base/base";
 import { Loading } from "../base/loading";
-import { launchURL, popBack, resetToPage } from "../base/route";
+import { isSuccess, showFailure } from "../base/reply";
+import { launchURL, popBack } from "../base/route";
 import {
   asText,
-  Colors,
   dataOf,
   formBody,
   HttpClientAgency,
@@ -11,7 +11,6 @@ import {
   retOf,
   SharedPreferencesAgency,
   sendForm,
-  toastTip,
 } from "../base/utils";
 import { isNewer } from "../base/version";
 import { appVersionName } from "../platform/device";
@@ -20,7 +19,7 @@ import { DIALOG_BARRIER, showDialog } from "../toolkit/dialog";
 import { WillPopScope } from "../toolkit/navigator";
 import { Scaffold } from "../toolkit/scaffold";
 import { ScreenState, StateView } from "../toolkit/state";
-import { prefetchEntryScreens, Screens } from "./lazy";
+import { prefetchScreens, resetToScreen } from "./routes";
 import "./splash.css";
 
 const ROUTE_DELAY_MS = 1000;
@@ -33,16 +32,6 @@ export function splashTarget(storedServerId: number | undefined): SplashTarget {
   return storedServerId === undefined || storedServerId === -1 ? "ChooseGamePage" : "HomePage";
 }
 
-async function routeTo(target: SplashTarget): Promise<void> {
-  if (target === "ChooseGamePage") {
-    const { ChooseGamePage } = await Screens.chooseGame();
-    void resetToPage(<ChooseGamePage />, "choose-game");
-  } else {
-    const { HomePage } = await Screens.home();
-    void resetToPage(<HomePage />, "home");
-  }
-}
-
 export class SplashPageState extends ScreenState {
   readonly httpClientAgency = new HttpClientAgency();
   /** `ret` of the version reply as text; the indicator turns while it is "-1". */
@@ -51,10 +40,11 @@ export class SplashPageState extends ScreenState {
   storedServerId: number | undefined;
   versionName = "";
   /** Where routing goes; replaced in tests. */
-  route: (target: SplashTarget) => void = (target) => void routeTo(target);
+  route: (target: SplashTarget) => void = (target) => void resetToScreen(target);
 
   override initState(): void {
-    prefetchEntryScreens();
+    // The screens the splash leads to download while the version check runs.
+    prefetchScreens("HomePage", "ChooseGamePage");
     void this.getVersion().then(() => {
       void Base.getValue();
       void Base.getConfigData();
@@ -82,7 +72,7 @@ export class SplashPageState extends ScreenState {
     this.setState(() => {
       this.versionCode = ret;
     });
-    if (reply.ret === 0 || reply.ret === "0") {
+    if (isSuccess(reply)) {
       const data = dataOf(reply);
       if (data.force_update === 1 && isNewer(data.latest_version, this.versionName)) {
         this.downloadUrl = asText(data.download_url);
@@ -93,12 +83,7 @@ export class SplashPageState extends ScreenState {
       return;
     }
     if (ret === "1005") this.startTimer(ROUTE_DELAY_MS, () => this.route(splashTarget(this.storedServerId)));
-    if (ret === "1007") {
-      Base.deferSystemErrorDialog();
-      return;
-    }
-    const msg = asText(reply.msg);
-    void toastTip(msg !== "" ? msg : "版本获取失败", Colors.red, 14);
+    showFailure(reply, { fallback: "版本获取失败" });
   }
 
   /** Opens the forced-update dialog; completes when it closes. */

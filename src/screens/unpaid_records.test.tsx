@@ -229,7 +229,7 @@ describe("opening an order", () => {
     Base.isSellerOrder = true;
     state.openPayment({ order_id: "LX7", price: 1999 });
     expect([Base.orderId, Base.goodPrice, Base.isSellerOrder]).toEqual(["LX7", "19.99", false]);
-    expect(appNavigator.top?.name).toBe("confirm-payment");
+    expect(appNavigator.top?.name).toBe("ConfirmPaymentPage");
     appNavigator.pop();
     await settle();
     expect(indexes(requests)).toEqual(["0", "50", "0"]);

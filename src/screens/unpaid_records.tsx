@@ -1,7 +1,9 @@
-import { asInt, asList, asMap, asString, Base, type JsonMap, showReplyFailure } from "../base/base";
+import { asInt, asList, asMap, asString, Base, type JsonMap } from "../base/base";
 import { priceText, readFen } from "../base/item";
+import { OrderItemLine, ServerCard, TotalLine } from "../base/order";
 import { PagedListState, type PageTicket } from "../base/paged_list";
-import { popBack, pushPage } from "../base/route";
+import { isSuccess, showFailure, showStatusFailure } from "../base/reply";
+import { popBack } from "../base/route";
 import {
   Colors,
   dataOf,
@@ -9,7 +11,6 @@ import {
   HttpClientAgency,
   msgOf,
   type Reply,
-  retOf,
   sendForm,
   toastTip,
 } from "../base/utils";
@@ -17,8 +18,7 @@ import { DIALOG_BARRIER, showDialog } from "../toolkit/dialog";
 import { Scaffold, TitleBar } from "../toolkit/scaffold";
 import { OverScrollBehavior, RefreshIndicator, ScrollView } from "../toolkit/scroll";
 import { StateView } from "../toolkit/state";
-import { ConfirmPaymentPage } from "./confirm_payment";
-import { OrderItemLine, ServerCard, TotalLine } from "./order_detail";
+import { pushScreen } from "./routes";
 import "./unpaid_records.css";
 
 const PAGE_SIZE = 50;
@@ -60,18 +60,17 @@ export class UnpaidRecordsPageState extends PagedListState {
     this.setState(() => {
       this.hasMore = false;
     });
-    void toastTip("未知错误", Colors.red, 14);
+    showStatusFailure();
   }
 
   onListReply(reply: Reply, ticket: PageTicket): void {
     if (!this.isCurrent(ticket)) return;
-    const ret = retOf(reply);
-    if (ret !== "0") {
+    if (!isSuccess(reply)) {
       this.onPageFailed(ticket);
       this.setState(() => {
         this.hasMore = false;
       });
-      showReplyFailure(reply, "数据获取失败");
+      showFailure(reply, { fallback: "数据获取失败" });
       return;
     }
     const data = dataOf(reply);
@@ -87,7 +86,7 @@ export class UnpaidRecordsPageState extends PagedListState {
     Base.orderId = asString(row.order_id);
     Base.isSellerOrder = false;
     Base.goodPrice = rowPriceText(row);
-    void pushPage(<ConfirmPaymentPage />, "confirm-payment").then(() => this.onGoBack());
+    void pushScreen("ConfirmPaymentPage").then(() => this.onGoBack());
   }
 
   showCancelDialog(row: JsonMap): void {
@@ -110,7 +109,7 @@ export class UnpaidRecordsPageState extends PagedListState {
     const body = formBody([["order_id", this.cancelOrderId]]);
     void sendForm(this.httpClientAgency, Base.gameUrl("/buy/cancel_order"), body, true, {
       onStatus: () => {
-        if (this.mounted) void toastTip("未知错误", Colors.red, 16);
+        if (this.mounted) showStatusFailure("未知错误", 16);
       },
       onReply: (reply) => this.onCancelReply(reply),
     }).finally(() => {

@@ -65,7 +65,7 @@ describe("buying", () => {
     expect(area.height).toBeGreaterThanOrEqual(44);
     await dialog.tick.click();
     await dialog.confirm.dblclick();
-    await waitTop(app, "confirm-payment");
+    await waitTop(app, "ConfirmPaymentPage");
     const creates = await gameRequests(app, "buy/create_order");
     expect(creates).toHaveLength(1);
     expect(creates[0].body).toMatch(new RegExp(`^goods_id=${goodsId}&time=\\d{13}$`));
@@ -97,14 +97,14 @@ describe("buying", () => {
     expect(await app.hostCalls("payOrder")).toHaveLength(1);
 
     await sheet.pay.click();
-    await waitTop(app, "order-detail");
+    await waitTop(app, "OrderDetailPage");
     const paid = orderDetail(app);
     await expect.poll(() => paid.banner.textContent()).toBe(" 交易完成");
     expect(await paid.times.textContent()).toContain("付款时间：");
     expect(await toastShown(app)).toEqual({ text: "支付成功", color: GREEN });
 
     await app.pressBack();
-    await waitTop(app, "home");
+    await waitTop(app, "HomePage");
     await expect.poll(() => app.page.locator(".route-page").count()).toBe(1);
   });
 
@@ -154,7 +154,7 @@ describe("the purchase checks", () => {
     await openAs(app, null);
     const details = await openGoods(app, await firstGoodsId(app));
     await details.buy.click();
-    await waitTop(app, "login");
+    await waitTop(app, "LoginPage");
   });
 
   it("own goods show the grey button and the red line, and 购买 says so", async () => {
@@ -189,7 +189,7 @@ describe("the purchase checks", () => {
     const dialog = buyDialog(app);
     await dialog.tick.click();
     await dialog.confirm.click();
-    await waitTop(app, "login");
+    await waitTop(app, "LoginPage");
     expect(await toastShown(app)).toEqual({ text: "登录已过期，请重新登录", color: RED });
   });
 });
@@ -231,7 +231,7 @@ describe("the seller's view of a sold order", () => {
       expect(await screen.top.getByRole("button", { name: "继续买" }).count()).toBe(0);
       // Opened from a list, back returns to it.
       await app.pressBack();
-      await waitTop(app, "home");
+      await waitTop(app, "HomePage");
     },
   );
 });

@@ -35,7 +35,7 @@ export async function seedAccount(app: App, mobile: string | null): Promise<void
 export async function openAs(app: App, mobile: string | null): Promise<void> {
   await seedAccount(app, mobile);
   await app.open();
-  await app.page.waitForSelector('[data-route="home"] .home-row', { timeout: 15_000 });
+  await app.page.waitForSelector('[data-route="HomePage"] .home-row', { timeout: 15_000 });
   // The user data (flags, bound role) is in once the user id is known.
   if (mobile !== null) await expect.poll(() => base(app, "uid"), { timeout: 10_000 }).not.toBe(-1);
 }
@@ -76,8 +76,8 @@ export async function waitTop(app: App, route: string, timeout = 10_000): Promis
 /** Taps the home row of a goods and waits for its details. */
 export async function openGoods(app: App, goodsId: number) {
   await app.top().locator(`.home-row[data-goods-id="${goodsId}"]`).click();
-  await waitTop(app, "good-details");
-  const top = app.page.locator('[data-route="good-details"]:not(.route-leaving)');
+  await waitTop(app, "GoodDetailsPage");
+  const top = app.page.locator('[data-route="GoodDetailsPage"]:not(.route-leaving)');
   await expect.poll(() => top.locator(".good-details-name").textContent()).not.toBe("");
   return goodDetails(app);
 }
@@ -87,16 +87,14 @@ export async function firstGoodsId(app: App): Promise<number> {
   return Number(await app.top().locator(".home-row").first().getAttribute("data-goods-id"));
 }
 
-/** A page by its route name: the app's own, or the page name the test hook pushes it under. */
-function routed(app: App, route: string, pageName: string) {
-  return app.page.locator(
-    `[data-route="${route}"]:not(.route-leaving), [data-route="${pageName}"]:not(.route-leaving)`,
-  );
+/** A page by its route name (the page component's name). */
+function routed(app: App, pageName: string) {
+  return app.page.locator(`[data-route="${pageName}"]:not(.route-leaving)`);
 }
 
 /** Named parts of the goods details. */
 export function goodDetails(app: App) {
-  const top = routed(app, "good-details", "GoodDetailsPage");
+  const top = routed(app, "GoodDetailsPage");
   return {
     top,
     name: top.locator(".good-details-name"),
@@ -118,7 +116,7 @@ export function buyDialog(app: App) {
 
 /** Named parts of the payment confirmation. */
 export function payment(app: App) {
-  const top = routed(app, "confirm-payment", "ConfirmPaymentPage");
+  const top = routed(app, "ConfirmPaymentPage");
   return {
     top,
     countdown: top.locator(".confirm-payment-countdown"),

@@ -29,7 +29,7 @@ describe("the first start", () => {
     const routesSeen = await recordRoutes(app);
     await app.open();
     const asked = await consent(app);
-    expect(await routesSeen()).toEqual(["splash", "choose-game", "consent"]);
+    expect(await routesSeen()).toEqual(["splash", "ChooseGamePage", "consent"]);
     const [first, second] = await asked.dialog.locator(".consent-text").allTextContents();
     expect(first).toBe(
       "感谢您使用岚岫坊！我们将通过《岚岫坊用户协议》《隐私政策》《儿童个人信息保护指引》帮助您了解我们提供的服务以及我们搜集、使用、储存和共享您个人信息的情况，并告知您所享有的相关权利及可能需承担的义务。",
@@ -81,7 +81,7 @@ describe("the first start", () => {
     await app.page.reload();
     await waitForHome(app);
     await app.page.waitForTimeout(300);
-    expect(await restarted()).toEqual(["splash", "home"]);
+    expect(await restarted()).toEqual(["splash", "HomePage"]);
   });
 
   it("不同意 stores false, asks the host to back out, and asks again while the app still runs", async () => {

@@ -27,7 +27,7 @@ export async function consent(app: App) {
 
 /** Named parts of the visible game choice. */
 export function chooseGame(app: App) {
-  const top = app.page.locator('[data-route="choose-game"]:not(.route-leaving)');
+  const top = app.page.locator('[data-route="ChooseGamePage"]:not(.route-leaving)');
   return {
     top,
     band: top.locator(".choose-game-band"),
@@ -39,20 +39,22 @@ export function chooseGame(app: App) {
 
 /** Waits until the home screen is the page on top. */
 export async function waitForHome(app: App, timeout = 10_000): Promise<void> {
-  await app.page.waitForSelector('[data-route="home"]:not(.route-leaving):not(.route-covered)', { timeout });
+  await app.page.waitForSelector('[data-route="HomePage"]:not(.route-leaving):not(.route-covered)', {
+    timeout,
+  });
 }
 
 /** Opens the sign-in screen the way a signed-out user does: "我的" on the home screen. */
 export async function openLogin(app: App) {
   await waitForHome(app);
   await app.top().getByRole("button", { name: "我的" }).click();
-  await app.page.waitForSelector('[data-route="login"]', { timeout: 10_000 });
+  await app.page.waitForSelector('[data-route="LoginPage"]', { timeout: 10_000 });
   return loginScreen(app);
 }
 
 /** Named parts of the sign-in screen. */
 export function loginScreen(app: App) {
-  const top = app.page.locator('[data-route="login"]:not(.route-leaving)');
+  const top = app.page.locator('[data-route="LoginPage"]:not(.route-leaving)');
   return {
     top,
     mobile: top.getByRole("textbox", { name: "手机号码" }),

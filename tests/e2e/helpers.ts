@@ -39,6 +39,8 @@ export interface RecordedRequest {
 
 export interface Fault {
   path: string;
+  /** Only requests whose decoded body fields hold these values. */
+  fields?: Record<string, string>;
   ret?: number | string;
   msg?: string;
   data?: unknown;
@@ -224,6 +226,20 @@ export const FIXED_COLOURS: readonly string[] = [
   ".confirm-payment-go",
   ".unpaid-records-view",
   ".unpaid-records-marker",
+  // Selling: the safe-box pickers and the listing form.
+  ".safe-box-red",
+  ".safe-box-notes",
+  ".safe-box-hint",
+  ".safe-box-publish",
+  ".safe-box-unlock",
+  ".post-trade-red",
+  ".post-trade-grey",
+  ".post-trade-notes",
+  ".post-trade-commission",
+  ".post-trade-publish",
+  ".post-trade-dialog-publish",
+  ".post-trade-dialog-cancel",
+  ".good-details-yellow",
   // Sign-in: the red line.
   ".login-error",
   // Legal pages: blue links.
@@ -281,6 +297,12 @@ class Audits {
   /** Runs axe on the page as it stands; `strict`: a run that cannot be made is a fault too. */
   async audit(screen: string, strict = true): Promise<void> {
     const page = this.app.page;
+    // Colours are read once a transition has run, not halfway through its fade.
+    await page
+      .waitForFunction(() => !document.querySelector(".route-entering, .route-leaving"), undefined, {
+        timeout: 3000,
+      })
+      .catch(() => undefined);
     const found = await (async () => {
       if (!(await page.evaluate(() => "axe" in window))) await page.evaluate(axeLoader);
       return page.evaluate(runAxe, { fixed: [...FIXED_COLOURS], added: RULES_ADDED, off: RULES_OFF });

@@ -228,7 +228,7 @@ describe("failures and entries", () => {
     await openHome(app, { signedIn: false });
     const screen = home(app);
     await screen.searchField.click();
-    await app.page.waitForSelector('[data-route="login"]', { timeout: 5000 });
+    await app.page.waitForSelector('[data-route="LoginPage"]', { timeout: 5000 });
     expect(await home(app).history.count()).toBe(0);
   });
 
@@ -236,7 +236,7 @@ describe("failures and entries", () => {
     const screen = await openHome(app);
     const id = (await shownIds(app))[0];
     await screen.rows.first().click();
-    await app.page.waitForSelector('[data-route="good-details"]', { timeout: 5000 });
+    await app.page.waitForSelector('[data-route="GoodDetailsPage"]', { timeout: 5000 });
     await expect
       .poll(async () => (await app.requests("/buy/goods_detail")).map((r) => r.body))
       .toEqual([`server_id=2&goods_id=${id}`]);

@@ -40,7 +40,7 @@ export async function seedGoods(app: App, count: number): Promise<void> {
 export async function openHome(app: App, options: { signedIn?: boolean; waitRows?: boolean } = {}) {
   await seedHome(app, options);
   await app.open();
-  await app.page.waitForSelector('[data-route="home"]', { timeout: 10_000 });
+  await app.page.waitForSelector('[data-route="HomePage"]', { timeout: 10_000 });
   if (options.waitRows !== false) await app.page.waitForSelector(".home-row", { timeout: 10_000 });
   return home(app);
 }

@@ -53,7 +53,7 @@ afterAll(async () => {
 /** A fresh start on the game choice, with the first-run consent dialog open. */
 async function openConsent(): Promise<void> {
   await app.open();
-  await app.page.waitForSelector('[data-route="choose-game"]', { timeout: 10_000 });
+  await app.page.waitForSelector('[data-route="ChooseGamePage"]', { timeout: 10_000 });
   await expect.poll(() => app.dialog().getByText("服务协议及隐私政策说明").isVisible()).toBe(true);
 }
 
@@ -103,7 +103,7 @@ describe("legal pages from the first-run consent", () => {
     await expectDocument(name);
     await tapBack();
     await expect.poll(() => app.dialog().getByText("服务协议及隐私政策说明").isVisible()).toBe(true);
-    await expect.poll(() => app.top().getAttribute("data-route")).toBe("choose-game");
+    await expect.poll(() => app.top().getAttribute("data-route")).toBe("ChooseGamePage");
   });
 
   it("follows the links between the documents and pops back through every page to the dialog", async () => {

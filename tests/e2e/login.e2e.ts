@@ -62,7 +62,7 @@ describe("the SMS road", () => {
     await app.clearRequests();
     await screen.submit.click();
     await waitForHome(app);
-    expect(await pagesOnStack()).toEqual(["home"]);
+    expect(await pagesOnStack()).toEqual(["HomePage"]);
     expect(await app.hostCalls("loginSms")).toEqual([
       { channel: "tavo.bridge/getInfo", method: "loginSms", argument: `${mobile},246810` },
     ]);
@@ -146,7 +146,7 @@ describe("the one-tap road", () => {
     await screen.tick.check();
     await screen.quick.click();
     await waitForHome(app);
-    expect(await pagesOnStack()).toEqual(["home"]);
+    expect(await pagesOnStack()).toEqual(["HomePage"]);
     const [quick] = await app.hostCalls("loginMobileQuick");
     expect(quick.argument).toMatch(/^1,ct/);
     await expect.poll(() => app.preference("tavoUsername")).toBe(ONE_TAP_MOBILE);
@@ -209,11 +209,11 @@ describe("the server's answer", () => {
     expect(undo.headers.authorization).toBe(newToken);
     expect(await tokenInMemory(app)).toBe("-1");
     expect(await app.preference("tavoIsCancelAccount")).toBe(false);
-    expect(await pagesOnStack()).toEqual(["home", "login"]);
+    expect(await pagesOnStack()).toEqual(["HomePage", "LoginPage"]);
 
     await screen.submit.click();
     await waitForHome(app);
-    expect(await pagesOnStack()).toEqual(["home"]);
+    expect(await pagesOnStack()).toEqual(["HomePage"]);
   });
 
   it("a deleted account is refused and keeps no token", async () => {
@@ -222,7 +222,7 @@ describe("the server's answer", () => {
     await screen.submit.click();
     await expect.poll(() => app.toast().textContent()).toBe("账号已经删除，无法登录");
     expect(await tokenInMemory(app)).toBe("-1");
-    expect(await pagesOnStack()).toEqual(["home", "login"]);
+    expect(await pagesOnStack()).toEqual(["HomePage", "LoginPage"]);
     expect(await app.preference("tavoIsLogin")).not.toBe(true);
   });
 
@@ -260,11 +260,11 @@ describe("leaving and coming back", () => {
     let screen = await signedOutLogin();
     await screen.back.click();
     await waitForHome(app);
-    expect(await pagesOnStack()).toEqual(["home"]);
+    expect(await pagesOnStack()).toEqual(["HomePage"]);
     screen = await openLogin(app);
     await app.pressBack();
     await waitForHome(app);
-    expect(await pagesOnStack()).toEqual(["home"]);
+    expect(await pagesOnStack()).toEqual(["HomePage"]);
     expect(await app.preference("tavoIsLogin")).not.toBe(true);
   });
 

@@ -20,34 +20,34 @@ const backOuts = () =>
 describe("navigation", () => {
   it("slides a pushed page in over a kept page, pops it with the back key and leaves the app from the last page", async () => {
     const view = await openHome(app);
-    const list = app.page.locator('[data-route="home"] .home-list');
+    const list = app.page.locator('[data-route="HomePage"] .home-list');
     await list.evaluate((el) => {
       el.scrollTop = 400;
     });
     await view.rows.nth(4).click();
     const before = await list.evaluate((el) => el.scrollTop);
     expect(before).toBeGreaterThan(0);
-    const details = app.page.locator('[data-route="good-details"]');
+    const details = app.page.locator('[data-route="GoodDetailsPage"]');
     await expect.poll(() => details.getAttribute("class")).toContain("route-t-slide");
     // Once the slide has run, the home page underneath is hidden but still mounted.
-    await expect.poll(() => app.page.locator('[data-route="home"].route-covered').count()).toBe(1);
+    await expect.poll(() => app.page.locator('[data-route="HomePage"].route-covered').count()).toBe(1);
 
     await app.pressBack();
     await expect.poll(() => details.count()).toBe(0);
-    expect(await app.top().getAttribute("data-route")).toBe("home");
+    expect(await app.top().getAttribute("data-route")).toBe("HomePage");
     expect(await list.evaluate((el) => el.scrollTop)).toBe(before);
 
     await app.pressBack();
     await expect.poll(backOuts).toBe(1);
-    expect(await app.top().getAttribute("data-route")).toBe("home");
+    expect(await app.top().getAttribute("data-route")).toBe("HomePage");
   });
 
   it("takes the browser's back button as the back key", async () => {
     const view = await openHome(app);
     await view.rows.first().click();
-    await app.page.waitForSelector('[data-route="good-details"]');
+    await app.page.waitForSelector('[data-route="GoodDetailsPage"]');
     await app.page.goBack();
-    await expect.poll(() => app.page.locator('[data-route="good-details"]').count()).toBe(0);
+    await expect.poll(() => app.page.locator('[data-route="GoodDetailsPage"]').count()).toBe(0);
     expect(app.page.url().startsWith(app.url)).toBe(true);
   });
 });

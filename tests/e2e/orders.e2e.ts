@@ -105,7 +105,7 @@ describe("unpaid orders", () => {
     const list = orderList(app, "unpaid-records");
     await expect.poll(() => list.rows.count()).toBe(1);
     await list.rows.first().getByRole("button", { name: "查看详情" }).click();
-    await waitTop(app, "confirm-payment");
+    await waitTop(app, "ConfirmPaymentPage");
     const [detail] = await waitRequests(app, "buy/buy_order_detail", 1);
     expect(detail.body).toBe(`order_id=${orderId}`);
     await app.pressBack();
@@ -127,7 +127,7 @@ describe("purchase records", () => {
 
     const row = (orderId: string) => list.rows.filter({ hasText: `订单编号：${orderId}` });
     await row(unpaidId).locator(".order-item-line").click();
-    await waitTop(app, "confirm-payment");
+    await waitTop(app, "ConfirmPaymentPage");
     await app.pressBack();
     await waitTop(app, "PurchaseRecordsPage");
 
@@ -141,7 +141,7 @@ describe("purchase records", () => {
       const order = orders.find((o) => o.status === status && shownIds.includes(o.order_id));
       expect(order, `a shown order of status ${status}`).toBeDefined();
       await row(order!.order_id).locator(".order-item-line").click();
-      await waitTop(app, "order-detail");
+      await waitTop(app, "OrderDetailPage");
       await expect.poll(() => orderDetail(app).banner.textContent()).toBe(label);
       await app.pressBack();
       await waitTop(app, "PurchaseRecordsPage");

@@ -40,12 +40,12 @@ describe("splash", () => {
     await expect.poll(async () => (await app.requests(VERSION_PATH)).length).toBe(1);
     const [request] = await app.requests(VERSION_PATH);
     expect(request.headers.authorization).toBe("tok-stored");
-    await app.page.waitForSelector('[data-route="home"]', { timeout: 5000 });
+    await app.page.waitForSelector('[data-route="HomePage"]', { timeout: 5000 });
   });
 
   it("routes to the game choice with no stored server", async () => {
     await app.open();
-    await app.page.waitForSelector('[data-route="choose-game"]', { timeout: 5000 });
+    await app.page.waitForSelector('[data-route="ChooseGamePage"]', { timeout: 5000 });
   });
 
   it("offers the forced update: 下载 opens the address and 取消 backs out", async () => {
@@ -80,14 +80,14 @@ describe("splash", () => {
       )
       .toBe(1);
     await app.page.waitForTimeout(1500);
-    expect(await app.page.locator('[data-route="home"], [data-route="choose-game"]').count()).toBe(0);
+    expect(await app.page.locator('[data-route="HomePage"], [data-route="ChooseGamePage"]').count()).toBe(0);
   });
 
   it("routes on after 1005 with the fallback toast", async () => {
     await app.faults([{ path: VERSION_PATH, ret: 1005, msg: "" }]);
     await app.open();
     await expect.poll(() => app.toast().textContent()).toBe("版本获取失败");
-    await app.page.waitForSelector('[data-route="choose-game"]', { timeout: 5000 });
+    await app.page.waitForSelector('[data-route="ChooseGamePage"]', { timeout: 5000 });
   });
 
   it("opens the maintenance dialog on 1007 and stays", async () => {
@@ -96,7 +96,7 @@ describe("splash", () => {
     await expect.poll(() => app.dialog().getByText("系统正在维护中").isVisible()).toBe(true);
     expect(await app.toast().count()).toBe(0);
     await app.page.waitForTimeout(1300);
-    expect(await app.page.locator('[data-route="choose-game"]').count()).toBe(0);
+    expect(await app.page.locator('[data-route="ChooseGamePage"]').count()).toBe(0);
   });
 
   it("leaves the app on back while the maintenance dialog is open, instead of closing it into a blank splash", async () => {
@@ -114,6 +114,6 @@ describe("splash", () => {
     await app.open();
     await app.page.waitForTimeout(1500);
     expect(await app.page.getByRole("progressbar", { name: "加载中" }).isVisible()).toBe(true);
-    expect(await app.page.locator('[data-route="choose-game"]').count()).toBe(0);
+    expect(await app.page.locator('[data-route="ChooseGamePage"]').count()).toBe(0);
   });
 });

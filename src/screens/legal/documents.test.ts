@@ -10,7 +10,7 @@ import {
   URL_GAME_PRIVACY,
   URL_TOOLKIT_PRIVACY,
 } from "../../settings";
-import type { LegalPageName } from "../legal_open";
+import type { ScreenName } from "../routes";
 import { childrenGuideParagraphs } from "./children_guide_text";
 import { type Paragraph, paragraphText, type Run } from "./model";
 import { privacyPolicyParagraphs } from "./privacy_policy_text";
@@ -177,7 +177,7 @@ describe.each([
 });
 
 describe("links between the documents", () => {
-  it.each<[string, Outline, string | null, number, Array<[string, string, LegalPageName]>]>([
+  it.each<[string, Outline, string | null, number, Array<[string, string, ScreenName]>]>([
     [
       "user agreement, article 6",
       userAgreement,

@@ -1,13 +1,13 @@
-import type { LegalPageName } from "../legal_open";
+import type { ScreenName } from "../routes";
 
 /** One piece of a paragraph's text, with how it looks and what a tap does. */
 export type Run =
   | { kind: "plain"; text: string }
   | { kind: "bold"; text: string }
   /** Underlined blue text that pushes another legal page. */
-  | { kind: "link"; text: string; target: LegalPageName }
+  | { kind: "link"; text: string; target: ScreenName }
   /** A tappable piece set inline with a touch ripple; pushes another legal page. */
-  | { kind: "inlineLink"; text: string; target: LegalPageName }
+  | { kind: "inlineLink"; text: string; target: ScreenName }
   /** Blue text that opens a web address in the system browser; underlined only where a page asks for it. */
   | { kind: "outsideLink"; text: string; address: string; isUnderlined?: boolean };
 
@@ -24,8 +24,8 @@ export const INDENT = "       ";
 
 const plain = (text: string): Run => ({ kind: "plain", text });
 export const bold = (text: string): Run => ({ kind: "bold", text });
-export const link = (text: string, target: LegalPageName): Run => ({ kind: "link", text, target });
-export const inlineLink = (text: string, target: LegalPageName): Run => ({
+export const link = (text: string, target: ScreenName): Run => ({ kind: "link", text, target });
+export const inlineLink = (text: string, target: ScreenName): Run => ({
   kind: "inlineLink",
   text,
   target,

@@ -1,9 +1,12 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/preact";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { appNavigator, CustomRouteAnimation, NavigatorHost, PlainPageRoute } from "../../toolkit/navigator";
+import { LEGAL_PAGES, loadScreen, pushScreen } from "../routes";
 import { bold, inlineLink, link, outsideLink, para } from "./model";
-import { pushLegalPage } from "./pages";
 import { LegalText } from "./shell";
+
+// Their chunks are here before the tests, as they are after the idle prefetch.
+beforeAll(() => Promise.all(LEGAL_PAGES.map((name) => loadScreen(name))));
 
 afterEach(() => act(() => appNavigator.reset()));
 
@@ -122,7 +125,7 @@ describe("the legal pages", () => {
     ["ThirdPartyAgreementPage", "第三方信息共享清单", 40],
   ] as const)("%s shows its title and its paragraphs", (name, title, count) => {
     const { container } = render(<NavigatorHost />);
-    act(() => void pushLegalPage(name));
+    act(() => void pushScreen(name));
     const page = topPage(container);
     expect(page.closest("[data-route]")?.getAttribute("data-route")).toBe(name);
     expect(within(page).getByRole("heading").textContent).toBe(title);

@@ -1,8 +1,8 @@
 import type { ComponentChildren } from "preact";
 import { launchURL, popBack } from "../../base/route";
 import { TitleBar } from "../../toolkit/scaffold";
+import { pushScreen } from "../routes";
 import type { Paragraph, Run } from "./model";
-import { pushLegalPage } from "./pages";
 import "./legal.css";
 
 /** Opens a web address in the system browser; a refused launch shows nothing. */
@@ -76,7 +76,7 @@ function RunView(props: { run: Run }) {
     case "bold":
       return <span class="legal-bold">{run.text}</span>;
     case "link": {
-      const open = () => void pushLegalPage(run.target);
+      const open = () => void pushScreen(run.target);
       return (
         // biome-ignore lint/a11y/useSemanticElements: an in-app link has no address; a span wraps with the text
         <span
@@ -92,7 +92,7 @@ function RunView(props: { run: Run }) {
     }
     case "inlineLink":
       return (
-        <button type="button" class="legal-inline-link" onClick={() => void pushLegalPage(run.target)}>
+        <button type="button" class="legal-inline-link" onClick={() => void pushScreen(run.target)}>
           {run.text}
         </button>
       );

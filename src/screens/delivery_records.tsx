@@ -1,0 +1,7 @@
+import { popBack } from "../base/route";
+import { Scaffold, TitleBar } from "../toolkit/scaffold";
+
+// Not built yet: a page with a way back, so the screens that open it can be wired.
+export function DeliveryRecordsPage() {
+  return <Scaffold appBar={<TitleBar onBack={() => popBack()} />} />;
+}

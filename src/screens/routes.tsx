@@ -1,0 +1,151 @@
+/**
+ * The route table: every screen but the splash is opened by its name through a lazy loader, so no screen module
+ * imports another one and each screen is a chunk of its own.
+ */
+import type { FunctionComponent, VNode } from "preact";
+import { LazyScreen } from "../base/lazy_screen";
+import { pushPage, replacePage, resetToPage } from "../base/route";
+
+type ScreenModule<N extends string> = { [K in N]: FunctionComponent };
+type LoaderTable<T> = { [N in keyof T & string]: () => Promise<ScreenModule<N>> };
+
+/** Checks that each loader's module exports a component under the screen's name. */
+function table<T extends LoaderTable<T>>(loaders: T): T {
+  return loaders;
+}
+
+const loaders = table({
+  HomePage: () => import("./home"),
+  ChooseGamePage: () => import("./choose_game"),
+  LoginPage: () => import("./login"),
+  GoodDetailsPage: () => import("./good_details"),
+  ConfirmPaymentPage: () => import("./confirm_payment"),
+  OrderDetailPage: () => import("./order_detail"),
+  UnpaidRecordsPage: () => import("./unpaid_records"),
+  PurchaseRecordsPage: () => import("./purchase_records"),
+  UserAgreementPage: () => import("./user_agreement"),
+  PrivacyAgreementPage: () => import("./privacy_agreement"),
+  ChildrenAgreementPage: () => import("./children_agreement"),
+  PersonalInformationAgreementPage: () => import("./personal_information_agreement"),
+  ThirdPartyAgreementPage: () => import("./third_party_agreement"),
+  MyPage: () => import("./my"),
+  BindingGamesPage: () => import("./binding_games"),
+  ChangeBingingPage: () => import("./change_binging"),
+  SettingsPage: () => import("./settings"),
+  AccountSecurityPage: () => import("./account_security"),
+  CertificationPage: () => import("./certification"),
+  CancelAccountPage: () => import("./cancel_account"),
+  ConfirmCancelAccountPage: () => import("./confirm_cancel_account"),
+  ChooseAvatarPage: () => import("./choose_avatar"),
+  MerchantsEnterPage: () => import("./merchants_enter"),
+  MerchantsAssociationPage: () => import("./merchants_association"),
+  RulesSalePage: () => import("./rules_sale"),
+  PostTradeFirstBatchPage: () => import("./post_trade_first_mul"),
+  PostTradeFristPage: () => import("./post_trade_first"),
+  PostTradePage: () => import("./post_trade"),
+  ListedProductsPage: () => import("./listed_products"),
+  DeliveryRecordsPage: () => import("./delivery_records"),
+});
+
+/** The name a screen is opened by: its page component's name. */
+export type ScreenName = keyof typeof loaders;
+
+/** The five legal documents; they are fetched on idle after start-up, as any screen may link to them. */
+export const LEGAL_PAGES = [
+  "UserAgreementPage",
+  "PrivacyAgreementPage",
+  "ChildrenAgreementPage",
+  "PersonalInformationAgreementPage",
+  "ThirdPartyAgreementPage",
+] as const satisfies readonly ScreenName[];
+export type LegalPageName = (typeof LEGAL_PAGES)[number];
+
+/**
+ * The screens each screen leads to, fetched once the browser is idle after it opens, so that a tap on a normal
+ * connection never waits for a download.
+ */
+const NEXT_STEPS: Partial<Record<ScreenName, readonly ScreenName[]>> = {
+  HomePage: ["GoodDetailsPage", "LoginPage", "ChooseGamePage"],
+  ChooseGamePage: ["HomePage", "UserAgreementPage", "PrivacyAgreementPage"],
+  LoginPage: ["HomePage", "UserAgreementPage", "PrivacyAgreementPage"],
+  GoodDetailsPage: ["ConfirmPaymentPage", "LoginPage", "UserAgreementPage"],
+  ConfirmPaymentPage: ["OrderDetailPage"],
+  UnpaidRecordsPage: ["ConfirmPaymentPage"],
+  PurchaseRecordsPage: ["ConfirmPaymentPage", "OrderDetailPage"],
+  PostTradeFirstBatchPage: ["PostTradePage", "MerchantsEnterPage"],
+  PostTradeFristPage: ["PostTradePage", "MerchantsEnterPage", "PostTradeFirstBatchPage"],
+  PostTradePage: ["GoodDetailsPage", "UserAgreementPage", "PrivacyAgreementPage"],
+};
+
+const NAMES: ReadonlySet<string> = new Set(Object.keys(loaders));
+
+export function isScreenName(name: string): name is ScreenName {
+  return NAMES.has(name);
+}
+
+const loaded = new Map<ScreenName, FunctionComponent>();
+const loading = new Map<ScreenName, Promise<FunctionComponent>>();
+
+/** The screen's component if its chunk is already here. */
+function loadedScreen(name: ScreenName): FunctionComponent | undefined {
+  return loaded.get(name);
+}
+
+/** Downloads a screen's chunk once; a failed download is forgotten so that the next call tries again. */
+export function loadScreen(name: ScreenName): Promise<FunctionComponent> {
+  const component = loaded.get(name);
+  if (component) return Promise.resolve(component);
+  let pending = loading.get(name);
+  if (!pending) {
+    pending = (loaders[name]() as Promise<Record<string, FunctionComponent>>).then(
+      (module) => {
+        const screen = module[name]!;
+        loaded.set(name, screen);
+        loading.delete(name);
+        prefetchOnIdle(NEXT_STEPS[name] ?? []);
+        return screen;
+      },
+      (error: unknown) => {
+        loading.delete(name);
+        throw error;
+      },
+    );
+    loading.set(name, pending);
+  }
+  return pending;
+}
+
+/** Starts downloading screens now; failures are left for the screen's own open to retry. */
+export function prefetchScreens(...names: ScreenName[]): void {
+  for (const name of names) void loadScreen(name).catch(() => undefined);
+}
+
+/** Starts downloading screens once the browser is idle. */
+export function prefetchOnIdle(names: readonly ScreenName[]): void {
+  if (names.length === 0 || typeof window === "undefined") return;
+  const start = () => prefetchScreens(...names);
+  if (typeof window.requestIdleCallback === "function") window.requestIdleCallback(start, { timeout: 3_000 });
+  else setTimeout(start, 500);
+}
+
+function screenNode(name: ScreenName): VNode {
+  return <LazyScreen load={() => loadScreen(name)} loaded={loadedScreen(name)} />;
+}
+
+/** Pushes a screen with the slide route; resolves with the result it is popped with. */
+export function pushScreen<T = unknown>(name: ScreenName, transition: "slide" | "slide2" = "slide") {
+  return pushPage<T>(screenNode(name), name, transition);
+}
+
+/** Replaces the current route with a screen that slides in. */
+export function replaceScreen<T = unknown>(name: ScreenName) {
+  return replacePage<T>(screenNode(name), name);
+}
+
+/** Makes a screen the only route, in the plain page route. */
+export function resetToScreen(name: ScreenName) {
+  return resetToPage(screenNode(name), name);
+}
+
+/** Every screen's name (tests). */
+export const screenNames = [...NAMES] as ScreenName[];
