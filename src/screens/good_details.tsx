@@ -182,8 +182,8 @@ export class GoodDetailsPageState extends ScreenState {
     }
     const orderId = asString(asMap(dataOf(reply).order_info).order_id);
     if (orderId === "") {
-      // No order to pay: as refused as any other failed order.
-      if (this.mounted) void toastTip("订单创建失败", Colors.red, 14);
+      // No order to pay: handled as a refused order.
+      if (this.mounted) showFailure({ ret: 1, msg: "" }, { fallback: "订单创建失败" });
       return;
     }
     Base.orderId = orderId;
