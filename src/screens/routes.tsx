@@ -72,6 +72,7 @@ const NEXT_STEPS: Partial<Record<ScreenName, readonly ScreenName[]>> = {
   ConfirmPaymentPage: ["OrderDetailPage"],
   UnpaidRecordsPage: ["ConfirmPaymentPage"],
   PurchaseRecordsPage: ["ConfirmPaymentPage", "OrderDetailPage"],
+  MerchantsEnterPage: ["MerchantsAssociationPage", "RulesSalePage", "MyPage"],
 };
 
 const NAMES: ReadonlySet<string> = new Set(Object.keys(loaders));
