@@ -1,6 +1,7 @@
 /** The merchant registration both merchant screens send, and what its success leaves in `Base`. */
 import { asString, Base } from "./base";
-import { Colors, dataOf, formBody, type Reply, uriEncoded } from "./utils";
+import { showStatusFailure } from "./reply";
+import { Colors, dataOf, formBody, type HttpClientAgency, type Reply, sendForm, uriEncoded } from "./utils";
 
 /** What a registration or an association names. */
 export interface SellerForm {
@@ -36,4 +37,32 @@ export function applySellerReply(reply: Reply, form: SellerForm): { text: string
   Base.sellerRegStatus = status;
   Base.sellerReviewIssue = issue;
   return { text: issue !== "" ? issue : "申请已提交", color: status === "3" ? Colors.green : Colors.red };
+}
+
+/** What a screen does around a registration or an association. */
+export interface SellerRegisterHandlers {
+  isMounted: () => boolean;
+  /** true when the request starts, false once every outcome (a reply, a status, a failure) is handled. */
+  onBusy: (isBusy: boolean) => void;
+  onReply: (reply: Reply) => void;
+}
+
+/**
+ * Posts a registration or an association; the certified flag is down until a reply says otherwise. Another
+ * status than 200 shows "未知错误" while the screen is there.
+ */
+export function sendSellerRegister(
+  client: HttpClientAgency,
+  form: SellerForm,
+  operate: SellerOperate,
+  handlers: SellerRegisterHandlers,
+): void {
+  Base.isCertifiedSeller = false;
+  handlers.onBusy(true);
+  void sendForm(client, Base.gameUrl("/sell/seller_register"), sellerRegisterBody(form, operate), true, {
+    onStatus: () => {
+      if (handlers.isMounted()) showStatusFailure();
+    },
+    onReply: handlers.onReply,
+  }).finally(() => handlers.onBusy(false));
 }

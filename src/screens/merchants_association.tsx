@@ -1,9 +1,9 @@
 import { Base } from "../base/base";
 import { FormField, LabelledField, unfocusAll } from "../base/form_field";
-import { failureText, isSuccess, showFailure, showStatusFailure } from "../base/reply";
+import { failureText, isSuccess, showFailure } from "../base/reply";
 import { popBack } from "../base/route";
-import { applySellerReply, type SellerForm, sellerRegisterBody } from "../base/seller";
-import { HttpClientAgency, type Reply, retOf, sendForm, toastTip } from "../base/utils";
+import { applySellerReply, type SellerForm, sendSellerRegister } from "../base/seller";
+import { HttpClientAgency, type Reply, retOf, toastTip } from "../base/utils";
 import { Scaffold, TitleBar } from "../toolkit/scaffold";
 import { ScreenState, StateView } from "../toolkit/state";
 import { TextField } from "../toolkit/text_field";
@@ -56,32 +56,17 @@ export class _MerchantsAssociationPageState extends ScreenState {
   }
 
   sellerRegister(): void {
-    Base.isCertifiedSeller = false;
     const typed: SellerForm = {
       name: this.name.text,
       idNumber: this.idNumber.text,
       phone: this.phone,
       alipay: this.account.text,
     };
-    this.setState(() => {
-      this.isSubmitting = true;
+    sendSellerRegister(this.httpClientAgency, typed, 1, {
+      isMounted: () => this.mounted,
+      onBusy: (isBusy) => this.setState(() => (this.isSubmitting = isBusy)),
+      onReply: (reply) => this.onAssociateReply(reply, typed),
     });
-    void sendForm(
-      this.httpClientAgency,
-      Base.gameUrl("/sell/seller_register"),
-      sellerRegisterBody(typed, 1),
-      true,
-      {
-        onStatus: () => {
-          if (this.mounted) showStatusFailure();
-        },
-        onReply: (reply) => this.onAssociateReply(reply, typed),
-      },
-    ).finally(() =>
-      this.setState(() => {
-        this.isSubmitting = false;
-      }),
-    );
   }
 
   onAssociateReply(reply: Reply, typed: SellerForm): void {

@@ -1,10 +1,10 @@
 import { CircleCheck } from "lucide-preact";
 import { Base } from "../base/base";
 import { FormField, LabelledField, unfocusAll } from "../base/form_field";
-import { isSuccess, showFailure, showStatusFailure } from "../base/reply";
+import { isSuccess, showFailure } from "../base/reply";
 import { launchURL } from "../base/route";
-import { applySellerReply, type SellerForm, sellerRegisterBody } from "../base/seller";
-import { Colors, HttpClientAgency, type Reply, retOf, sendForm, toastTip } from "../base/utils";
+import { applySellerReply, type SellerForm, sendSellerRegister } from "../base/seller";
+import { Colors, HttpClientAgency, type Reply, retOf, toastTip } from "../base/utils";
 import { appNavigator, type Route, useRoute, WillPopScope } from "../toolkit/navigator";
 import { Scaffold, TitleBar } from "../toolkit/scaffold";
 import { ScreenState, StateView } from "../toolkit/state";
@@ -120,27 +120,17 @@ export class _MerchantsEnterPageState extends ScreenState {
   }
 
   sellerRegister(): void {
-    Base.isCertifiedSeller = false;
     const typed: SellerForm = {
       name: this.name.text,
       idNumber: this.idNumber.text,
       phone: this.phone.text,
       alipay: this.alipay.text,
     };
-    const body = sellerRegisterBody(typed, 0);
-    this.setState(() => {
-      this.isSubmitting = true;
-    });
-    void sendForm(this.httpClientAgency, Base.gameUrl("/sell/seller_register"), body, true, {
-      onStatus: () => {
-        if (this.mounted) showStatusFailure();
-      },
+    sendSellerRegister(this.httpClientAgency, typed, 0, {
+      isMounted: () => this.mounted,
+      onBusy: (isBusy) => this.setState(() => (this.isSubmitting = isBusy)),
       onReply: (reply) => this.onRegisterReply(reply, typed),
-    }).finally(() =>
-      this.setState(() => {
-        this.isSubmitting = false;
-      }),
-    );
+    });
   }
 
   onRegisterReply(reply: Reply, typed: SellerForm): void {
