@@ -522,7 +522,8 @@ export function fillSafeBox(
   count: number,
   now: number,
 ): SafeBoxEntry[] {
-  const seed = Number(role.player_id.slice(-6)) || state.nextSafeBoxId;
+  // the same role filled again (the safe_box control) gets other items
+  const seed = Number(role.player_id.slice(-6)) * 7919 + state.nextSafeBoxId;
   const items = generateGoods(role.game_id, role.server_id, count, 0, now, { seed });
   const entries = items.map((item, n) => ({
     id: state.nextSafeBoxId++,

@@ -72,6 +72,9 @@ const NEXT_STEPS: Partial<Record<ScreenName, readonly ScreenName[]>> = {
   ConfirmPaymentPage: ["OrderDetailPage"],
   UnpaidRecordsPage: ["ConfirmPaymentPage"],
   PurchaseRecordsPage: ["ConfirmPaymentPage", "OrderDetailPage"],
+  PostTradeFirstBatchPage: ["PostTradePage", "MerchantsEnterPage"],
+  PostTradeFristPage: ["PostTradePage", "MerchantsEnterPage", "PostTradeFirstBatchPage"],
+  PostTradePage: ["GoodDetailsPage", "UserAgreementPage", "PrivacyAgreementPage"],
   MerchantsEnterPage: ["MerchantsAssociationPage", "RulesSalePage", "MyPage"],
 };
 
