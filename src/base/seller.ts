@@ -12,10 +12,10 @@ export interface SellerForm {
 }
 
 /** Registration (`operate` 0) or association with an earlier merchant (1). */
-export type SellerOperate = 0 | 1;
+type SellerOperate = 0 | 1;
 
 /** The "/sell/seller_register" body, fields in the server's order; only the name travels URI-encoded. */
-export function sellerRegisterBody(form: SellerForm, operate: SellerOperate): string {
+function sellerRegisterBody(form: SellerForm, operate: SellerOperate): string {
   return formBody([
     ["name", uriEncoded(form.name)],
     ["id_number", form.idNumber],
@@ -40,7 +40,7 @@ export function applySellerReply(reply: Reply, form: SellerForm): { text: string
 }
 
 /** What a screen does around a registration or an association. */
-export interface SellerRegisterHandlers {
+interface SellerRegisterHandlers {
   isMounted: () => boolean;
   /** true when the request starts, false once every outcome (a reply, a status, a failure) is handled. */
   onBusy: (isBusy: boolean) => void;

@@ -150,7 +150,7 @@ export class _MerchantsAssociationPageState extends ScreenState {
   }
 }
 
-export function MerchantsAssociationContent() {
+function MerchantsAssociationContent() {
   return <StateView create={() => new _MerchantsAssociationPageState()} />;
 }
 

@@ -299,7 +299,7 @@ export class _MerchantsEnterPageState extends ScreenState {
   }
 }
 
-export function MerchantsEnterContent() {
+function MerchantsEnterContent() {
   const route = useRoute();
   return <StateView create={() => new _MerchantsEnterPageState(route)} />;
 }

@@ -3,13 +3,13 @@ import { ScreenState, StateView } from "../toolkit/state";
 import { rulesSaleParagraphs } from "./legal/rules_sale_text";
 import { LegalFrame, LegalText } from "./legal/shell";
 
-export class _RulesSalePageState extends ScreenState {
+class _RulesSalePageState extends ScreenState {
   build() {
     return <LegalText title={`${Base.appName}交易规则`} paragraphs={rulesSaleParagraphs(Base.appName)} />;
   }
 }
 
-export function RulesSaleContent() {
+function RulesSaleContent() {
   return <StateView create={() => new _RulesSalePageState()} />;
 }
 

@@ -261,7 +261,7 @@ export const appNavigator = new NavigatorState();
 const RouteContext = createContext<Route | null>(null);
 
 /** The route that holds the calling component. */
-function useRoute(): Route | null {
+export function useRoute(): Route | null {
   return useContext(RouteContext);
 }
 

@@ -272,7 +272,7 @@ function writeInput(input: HTMLInputElement, value: TextEditingValue): void {
 }
 
 /** What the field's keyboard is for. */
-type TextInputMode = "text" | "numeric" | "decimal" | "tel" | "search";
+export type TextInputMode = "text" | "numeric" | "decimal" | "tel" | "search";
 
 /** Props of TextField. */
 interface TextFieldProps {
