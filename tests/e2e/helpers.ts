@@ -240,6 +240,17 @@ export const FIXED_COLOURS: readonly string[] = [
   ".post-trade-dialog-publish",
   ".post-trade-dialog-cancel",
   ".good-details-yellow",
+  // Merchant registration and association.
+  ".merchants-red",
+  ".merchants-green",
+  ".merchants-link",
+  ".merchants-notice",
+  ".merchants-apply",
+  ".merchants-certify",
+  ".merchants-line",
+  ".merchants-issue",
+  ".merchants-gate",
+  ".merchants-continue",
   // Sign-in: the red line.
   ".login-error",
   // Legal pages: blue links.
