@@ -207,6 +207,7 @@ export const FIXED_COLOURS: readonly string[] = [
   ".home-price-dash",
   ".home-panel-confirm",
   ".home-footer",
+  ".home-sort-row-current",
   // Goods, payment and orders.
   ".kv-row-text",
   ".good-details-value",
