@@ -1,14 +1,13 @@
+import { postDeleteAccount } from "../base/account_deletion";
 import { Base, Keys } from "../base/base";
-import { isSuccess, showFailure, showStatusFailure } from "../base/reply";
+import { isSuccess, showFailure } from "../base/reply";
 import { popBack } from "../base/route";
 import {
   Colors,
-  formBody,
   HttpClientAgency,
   msgOf,
   type Reply,
   SharedPreferencesAgency,
-  sendForm,
   toastTip,
 } from "../base/utils";
 import { backOut, exitApp } from "../platform/system";
@@ -37,17 +36,7 @@ export class _CancelAccountPageState extends ScreenState {
       this.isUndoing = true;
     });
     try {
-      await SharedPreferencesAgency.getInstance();
-      await sendForm(
-        this.httpClientAgency,
-        Base.tradeUrl("delete_account"),
-        formBody([["operate", 1]]),
-        true,
-        {
-          onStatus: () => showStatusFailure("未知错误", 16),
-          onReply: (reply) => this.onUndoReply(reply),
-        },
-      );
+      await postDeleteAccount(this.httpClientAgency, 1, (reply) => this.onUndoReply(reply));
     } finally {
       this.setState(() => {
         this.isUndoing = false;

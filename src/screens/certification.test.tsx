@@ -113,6 +113,17 @@ describe("the submission", () => {
     expect(appNavigator.top).toBeInstanceOf(PlainPageRoute);
   });
 
+  it("accepted after the page has gone: the flag is stored, the stack stays", async () => {
+    const { requests, state } = started();
+    fill(state, "张三", ID_18);
+    state.onSubmitTap();
+    await settle();
+    state.detach();
+    await answer(requests[0], 200, { ret: 0, msg: "" });
+    expect([Base.isRealNameAuth, stored.get(Keys.isRealNameAuth)]).toEqual([true, true]);
+    expect(appNavigator.routes).toHaveLength(0);
+  });
+
   it.each([
     [{ ret: 1, msg: "姓名与证件号不一致" }, "姓名与证件号不一致", 0],
     [{ ret: 1003, msg: "" }, "认证失败", 0],

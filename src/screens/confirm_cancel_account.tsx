@@ -1,14 +1,13 @@
+import { postDeleteAccount } from "../base/account_deletion";
 import { asMap, asString, Base, Keys } from "../base/base";
-import { isSuccess, showFailure, showStatusFailure } from "../base/reply";
+import { isSuccess, showFailure } from "../base/reply";
 import { popBack } from "../base/route";
 import {
   Colors,
-  formBody,
   HttpClientAgency,
   msgOf,
   type Reply,
   SharedPreferencesAgency,
-  sendForm,
   toastTip,
 } from "../base/utils";
 import { Scaffold, TitleBar } from "../toolkit/scaffold";
@@ -56,17 +55,7 @@ export class _ConfirmCancelAccountPageState extends ScreenState {
       this.isRequesting = true;
     });
     try {
-      await SharedPreferencesAgency.getInstance();
-      await sendForm(
-        this.httpClientAgency,
-        Base.tradeUrl("delete_account"),
-        formBody([["operate", 0]]),
-        true,
-        {
-          onStatus: () => showStatusFailure("未知错误", 16),
-          onReply: (reply) => this.onDeleteReply(reply),
-        },
-      );
+      await postDeleteAccount(this.httpClientAgency, 0, (reply) => this.onDeleteReply(reply));
     } finally {
       this.setState(() => {
         this.isRequesting = false;
