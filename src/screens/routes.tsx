@@ -77,6 +77,9 @@ const NEXT_STEPS: Partial<Record<ScreenName, readonly ScreenName[]>> = {
   ConfirmCancelAccountPage: ["CancelAccountPage", "MyPage"],
   CancelAccountPage: ["MyPage"],
   CertificationPage: ["MyPage"],
+  PostTradeFirstBatchPage: ["PostTradePage", "MerchantsEnterPage"],
+  PostTradeFristPage: ["PostTradePage", "MerchantsEnterPage", "PostTradeFirstBatchPage"],
+  PostTradePage: ["GoodDetailsPage", "UserAgreementPage", "PrivacyAgreementPage"],
 };
 
 const NAMES: ReadonlySet<string> = new Set(Object.keys(loaders));
