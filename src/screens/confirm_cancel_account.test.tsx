@@ -95,7 +95,10 @@ describe("the deletion notice", () => {
   ])("an accepted reply %j without the time reads as no date", async (reply, date) => {
     Base.willDeleteTime = "earlier";
     const { requests } = await requested();
-    await answer(requests[0], 200, reply);
+    // The pending screen's push a second later stays in this test.
+    vi.useFakeTimers();
+    requests[0].answer(200, reply);
+    await vi.advanceTimersByTimeAsync(5);
     expect(Base.willDeleteTime).toBe(date);
   });
 
