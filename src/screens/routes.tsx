@@ -80,6 +80,7 @@ const NEXT_STEPS: Partial<Record<ScreenName, readonly ScreenName[]>> = {
   PostTradeFirstBatchPage: ["PostTradePage", "MerchantsEnterPage"],
   PostTradeFristPage: ["PostTradePage", "MerchantsEnterPage", "PostTradeFirstBatchPage"],
   PostTradePage: ["GoodDetailsPage", "UserAgreementPage", "PrivacyAgreementPage"],
+  MerchantsEnterPage: ["MerchantsAssociationPage", "RulesSalePage", "MyPage"],
 };
 
 const NAMES: ReadonlySet<string> = new Set(Object.keys(loaders));
