@@ -373,7 +373,11 @@ describe("Base.signOut", () => {
         { bind_info_list: [bound(3, 9, "三号")] },
       ),
     );
-    Base.sellerPhone = "13900000000";
+    Object.assign(Base, {
+      sellerPhone: "13900000000",
+      sellerName: "李明",
+      sellerIdNumber: "110101199001011234",
+    });
     await Base.signOut();
     expect([
       Base.isLogin,
@@ -386,12 +390,14 @@ describe("Base.signOut", () => {
     expect(Object.fromEntries(stored)).toMatchObject({ [Keys.isLogin]: false, [Keys.authorization]: "-1" });
     // The next user's data names no real name: none of the first one's is left to show.
     await Base.funcUserData(userReply({ uid: 100002 }));
-    expect([Base.realName, Base.realNameId, Base.collectionAccount, Base.sellerPhone]).toEqual([
-      "",
-      "",
-      "",
-      "",
-    ]);
+    expect([
+      Base.realName,
+      Base.realNameId,
+      Base.collectionAccount,
+      Base.sellerPhone,
+      Base.sellerName,
+      Base.sellerIdNumber,
+    ]).toEqual(["", "", "", "", "", ""]);
   });
 });
 

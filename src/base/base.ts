@@ -432,6 +432,8 @@ export class Base {
     Base.realNameId = "";
     Base.collectionAccount = "";
     Base.sellerPhone = "";
+    Base.sellerName = "";
+    Base.sellerIdNumber = "";
     Base.sellerReviewIssue = "";
     Base.bindInfoList = [];
     Base.bindId = "-1";

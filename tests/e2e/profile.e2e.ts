@@ -54,11 +54,11 @@ describe("settings", () => {
     await openAs(app, BUYER);
     await pushTestPage(app, "SettingsPage");
     const screen = settings(app);
-    const rows: Array<[string, string, string | null]> = [
+    const rows: Array<[string, string, string]> = [
       ["账号与安全", "AccountSecurityPage", "账号与安全"],
       ["岚岫坊用户协议", "UserAgreementPage", "岚岫坊用户协议"],
       ["隐私政策", "PrivacyAgreementPage", "隐私政策"],
-      ["岚岫坊交易规则", "RulesSalePage", null],
+      ["岚岫坊交易规则", "RulesSalePage", "岚岫坊交易规则"],
       ["儿童个人信息保护指引", "ChildrenAgreementPage", "儿童个人信息保护指引"],
       ["个人信息收集清单", "PersonalInformationAgreementPage", "个人信息收集清单"],
       ["第三方信息共享清单", "ThirdPartyAgreementPage", "第三方信息共享清单"],
