@@ -29,7 +29,7 @@ export class AccountSecurityPageState extends ScreenState {
   }
 }
 
-export function AccountSecurityPageContent() {
+function AccountSecurityPageContent() {
   return <StateView create={() => new AccountSecurityPageState()} />;
 }
 

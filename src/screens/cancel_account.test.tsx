@@ -102,6 +102,14 @@ describe("the pending-deletion screen", () => {
     expect(appNavigator.top).toBeInstanceOf(PlainPageRoute);
   });
 
+  it("an undo answered after the screen has gone still drops the token and the pending flag", async () => {
+    const { requests, state } = await undone();
+    state.detach();
+    await answer(requests[0], 200, { ret: 0, msg: "" });
+    expect([Base.isCancelAccount, Base.authorization]).toEqual([false, "-1"]);
+    expect(stored.get(Keys.isCancelAccount)).toBe(false);
+  });
+
   it.each([
     ["an empty refusal", 200, { ret: 1003, msg: "" }, "异步处理，稍后查询结果", "14px"],
     ["a refusal with a message", 200, { ret: 5, msg: "注销已生效" }, "注销已生效", "14px"],

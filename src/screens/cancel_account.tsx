@@ -49,10 +49,10 @@ export class _CancelAccountPageState extends ScreenState {
       showFailure(reply, { fallback: "异步处理，稍后查询结果" });
       return;
     }
-    this.setState(() => {
-      Base.isCancelAccount = false;
-      Base.authorization = "-1";
-    });
+    // Shared state changes whatever has become of the screen.
+    Base.isCancelAccount = false;
+    Base.authorization = "-1";
+    this.setState();
     const prefs = await SharedPreferencesAgency.getInstance();
     void prefs.setBool(Keys.isCancelAccount, false).catch(() => false);
     void prefs.setString(Keys.authorization, "-1").catch(() => false);
@@ -90,7 +90,7 @@ export class _CancelAccountPageState extends ScreenState {
   }
 }
 
-export function CancelAccountContent() {
+function CancelAccountContent() {
   return <StateView create={() => new _CancelAccountPageState()} />;
 }
 

@@ -20,7 +20,7 @@ import { resetToScreen } from "./routes";
 import "./certification.css";
 
 /** An ID card number: 18 characters (or 16 without the century), ending in a digit or an upper-case X. */
-export const ID_NUMBER_PATTERN = /^\d{6}(18|19|20)?\d{2}(0[1-9]|1[012])(0[1-9]|[12]\d|3[01])\d{3}(\d|X)$/;
+const ID_NUMBER_PATTERN = /^\d{6}(18|19|20)?\d{2}(0[1-9]|1[012])(0[1-9]|[12]\d|3[01])\d{3}(\d|X)$/;
 
 /** The first check the form fails, as the line under the fields says it; "" when it may be sent. */
 export function certificationError(name: string, idNumber: string): string {
@@ -192,7 +192,7 @@ export class _CertificationPageState extends ScreenState {
   }
 }
 
-export function CertificationContent() {
+function CertificationContent() {
   return <StateView create={() => new _CertificationPageState()} />;
 }
 

@@ -156,7 +156,7 @@ export class ChooseAvatarPageState extends ScreenState {
   }
 }
 
-export function ChooseAvatarPageContent() {
+function ChooseAvatarPageContent() {
   return <StateView create={() => new ChooseAvatarPageState()} />;
 }
 

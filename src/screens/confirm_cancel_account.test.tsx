@@ -116,6 +116,14 @@ describe("the deletion notice", () => {
     expect(appNavigator.routes).toHaveLength(0);
   });
 
+  it("a deletion answered after the screen has gone still marks it and signs out", async () => {
+    const { requests, state } = await requested();
+    state.detach();
+    await answer(requests[0], 200, { ret: 0, msg: "", data: { will_delete_time: "2025-07-08 10:00:00" } });
+    expect([Base.isCancelAccount, Base.isLogin]).toEqual([true, false]);
+    expect(stored.get(Keys.isCancelAccount)).toBe(true);
+  });
+
   it("maintenance opens its dialog without a toast", async () => {
     const dialog = vi.spyOn(Base, "deferSystemErrorDialog").mockImplementation(() => undefined);
     const { requests } = await requested();

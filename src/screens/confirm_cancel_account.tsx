@@ -19,7 +19,7 @@ const PENDING_DELAY_MS = 1000;
 const P = Base.appName;
 
 /** The notice, paragraph by paragraph; the red one says what is lost. */
-export const NOTICE: ReadonlyArray<{ text: string; isRed?: boolean }> = [
+const NOTICE: ReadonlyArray<{ text: string; isRed?: boolean }> = [
   { text: "重要提醒:" },
   {
     text: `注销${P}账号是不可恢复的操作，您应在自行备份${P}账号相关的信息和数据操作之前，请您确认与账号相关的所有服务或数据均已妥善处理，并请您充分阅读。理解并同意下列事项:`,
@@ -69,10 +69,10 @@ export class _ConfirmCancelAccountPageState extends ScreenState {
       showFailure(reply, { fallback: "异步处理，稍后查询结果", retTexts: true });
       return;
     }
-    this.setState(() => {
-      Base.isCancelAccount = true;
-      Base.isLogin = false;
-    });
+    // Shared state changes whatever has become of the screen.
+    Base.isCancelAccount = true;
+    Base.isLogin = false;
+    this.setState();
     const prefs = await SharedPreferencesAgency.getInstance();
     void prefs.setBool(Keys.isLogin, false).catch(() => false);
     void prefs.setBool(Keys.isCancelAccount, true).catch(() => false);
@@ -106,7 +106,7 @@ export class _ConfirmCancelAccountPageState extends ScreenState {
   }
 }
 
-export function ConfirmCancelAccountContent() {
+function ConfirmCancelAccountContent() {
   return <StateView create={() => new _ConfirmCancelAccountPageState()} />;
 }
 

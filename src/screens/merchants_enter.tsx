@@ -154,10 +154,9 @@ export class _MerchantsEnterPageState extends ScreenState {
 
   /** After a refusal: the form again, with what was typed on this page. */
   continueApply(): void {
-    this.setState(() => {
-      Base.sellerRegStatus = "0";
-      Base.isCertifiedSeller = false;
-    });
+    Base.sellerRegStatus = "0";
+    Base.isCertifiedSeller = false;
+    this.setState();
   }
 
   /** The further certification that status "5" asks for; an address that is not http or https opens nothing. */

@@ -143,7 +143,7 @@ export class SettingsPageState extends ScreenState {
   }
 }
 
-export function SettingsPageContent() {
+function SettingsPageContent() {
   return <StateView create={() => new SettingsPageState()} />;
 }
 
