@@ -252,6 +252,14 @@ export const FIXED_COLOURS: readonly string[] = [
   ".merchants-issue",
   ".merchants-gate",
   ".merchants-continue",
+  // Settings and the account screens.
+  ".update-dialog-download",
+  ".settings-new",
+  ".account-security-cancel",
+  ".cancel-account-date",
+  ".cancel-account-undo",
+  ".confirm-cancel-account-confirm",
+  ".confirm-cancel-account .is-red",
   // Sign-in: the red line.
   ".login-error",
   // Legal pages: blue links.
