@@ -100,6 +100,16 @@ export function requestUrl(address: string): URL {
   return url;
 }
 
+/** Whether a request to `address` can be made (an absolute http or https address). */
+export function isRequestAddress(address: string): boolean {
+  try {
+    requestUrl(address);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 /** Waits until the current turn's work (and its promise continuations) is done. */
 function nextTask(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));

@@ -7,6 +7,8 @@ export interface PendingRequest {
   body: string;
   headers: Record<string, string>;
   answer: (status: number, reply: unknown) => void;
+  /** The connection fails. */
+  fail: () => void;
 }
 
 /** A trade server whose every request waits until the test answers it. */
@@ -14,12 +16,13 @@ export function manualServer(): PendingRequest[] {
   const requests: PendingRequest[] = [];
   setFetch(
     (url, init) =>
-      new Promise<Response>((resolve) => {
+      new Promise<Response>((resolve, reject) => {
         requests.push({
           url,
           body: new TextDecoder("latin1").decode(init.body as Uint8Array),
           headers: init.headers as Record<string, string>,
           answer: (status, reply) => resolve(new Response(JSON.stringify(reply), { status })),
+          fail: () => reject(new TypeError("connection refused")),
         });
       }),
   );
