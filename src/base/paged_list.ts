@@ -161,10 +161,15 @@ export abstract class PagedListState<Row = JsonMap> extends ScreenState {
       const release = this.onDispose(resolve);
       this.startTimer(REFRESH_DELAY_MS, () => {
         release();
-        this.reload();
+        this.onRefresh();
         resolve();
       });
     });
+
+  /** What a pull-to-refresh does once its second is over: the first page again. */
+  protected onRefresh(): void {
+    this.reload();
+  }
 
   /** Scrolls back to the top in 300 ms on a linear curve. */
   scrollToTop(): Promise<void> {

@@ -72,6 +72,8 @@ const NEXT_STEPS: Partial<Record<ScreenName, readonly ScreenName[]>> = {
   ConfirmPaymentPage: ["OrderDetailPage"],
   UnpaidRecordsPage: ["ConfirmPaymentPage"],
   PurchaseRecordsPage: ["ConfirmPaymentPage", "OrderDetailPage"],
+  ListedProductsPage: ["GoodDetailsPage", "PostTradePage"],
+  DeliveryRecordsPage: ["OrderDetailPage"],
 };
 
 const NAMES: ReadonlySet<string> = new Set(Object.keys(loaders));
