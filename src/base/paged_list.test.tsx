@@ -86,23 +86,26 @@ describe("a paged list", () => {
     ["a failure code", (r: PendingRequest) => r.answer(200, { ret: 5, msg: "" }), true],
     ["an unreadable body", (r: PendingRequest) => r.answer(200, "text"), false],
     ["a lost connection", (r: PendingRequest) => r.fail(), false],
-  ])("after %s on a later page asks that page again on the next arrival at the end", async (_n, fail, ends) => {
-    const { requests, list } = started();
-    await settle();
-    await answer(requests[0], 200, page(rows(0, 3)));
-    list.loadNextPage();
-    await settle();
-    fail(requests[1]);
-    await settle();
-    expect(list.page).toBe(0);
-    expect(list.hasMore).toBe(!ends);
-    expect(list.isLoading).toBe(false);
-    list.hasMore = true;
-    list.loadNextPage();
-    await settle();
-    expect(indexes(requests)).toEqual(["0", "3", "3"]);
-    expect(ids(list)).toEqual([0, 1, 2]);
-  });
+  ])(
+    "after %s on a later page asks that page again on the next arrival at the end",
+    async (_n, fail, ends) => {
+      const { requests, list } = started();
+      await settle();
+      await answer(requests[0], 200, page(rows(0, 3)));
+      list.loadNextPage();
+      await settle();
+      fail(requests[1]);
+      await settle();
+      expect(list.page).toBe(0);
+      expect(list.hasMore).toBe(!ends);
+      expect(list.isLoading).toBe(false);
+      list.hasMore = true;
+      list.loadNextPage();
+      await settle();
+      expect(indexes(requests)).toEqual(["0", "3", "3"]);
+      expect(ids(list)).toEqual([0, 1, 2]);
+    },
+  );
 
   it.each([
     ["a short page", page(rows(0, 2), 10), [0, 1]],

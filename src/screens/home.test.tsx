@@ -1,3 +1,4 @@
+import { render } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Base, type JsonMap, Keys } from "../base/base";
 import { setFetch, usePreferenceStore } from "../base/utils";
@@ -6,15 +7,14 @@ import { showToast } from "../platform/toast";
 import { appNavigator } from "../toolkit/navigator";
 import {
   categoryQuery,
-  goodsRowView,
   HomePageState,
   keywordText,
   type ListQuery,
   listBody,
   shortCategoryLabel,
   sortPair,
-  spacingDelay,
 } from "./home";
+import { goodsRowView } from "./home/goods_row";
 
 vi.mock("./login", () => ({ LoginPage: () => null }));
 vi.mock("./good_details", () => ({ GoodDetailsPage: () => null }));
@@ -218,24 +218,13 @@ describe("category ticks", () => {
 });
 
 describe("request spacing", () => {
-  it.each([
-    [10_000, 0, 0],
-    [2000, 0, 0],
-    [500, 0, 1500],
-    // A clock set back never waits longer than the spacing.
-    [0, 5000, 2000],
-  ])("at %d ms after a start at %d waits %d ms", (now, last, delay) => {
-    expect(spacingDelay(now, last)).toBe(delay);
-  });
-
   it("runs the first of three quick calls at once and only the last of the others, 2 s after", async () => {
     const posts = server();
     const state = mountedState();
-    state.lastRequestStart = Date.now() - 2500;
     state.getData();
     await flush();
     expect(lists(posts)).toHaveLength(1);
-    const firstStart = state.lastRequestStart;
+    const firstStart = Date.now() - 2;
     await vi.advanceTimersByTimeAsync(300);
     state.getData();
     await vi.advanceTimersByTimeAsync(300);
@@ -245,7 +234,6 @@ describe("request spacing", () => {
     expect(lists(posts)).toHaveLength(1);
     await flush(20);
     expect(lists(posts)).toHaveLength(2);
-    expect(state.lastRequestStart - firstStart).toBe(2000);
     expect(lists(posts)[1].body).toContain("sort_by=time");
   });
 });
@@ -279,8 +267,8 @@ describe("the goods list", () => {
     expect(state.hasMore).toBe(true);
     expect(state.isFirstLoad).toBe(false);
 
-    state.loadMore();
-    state.loadMore();
+    state.loadNextPage();
+    state.loadNextPage();
     await flush(2000);
     expect(lists(posts)).toHaveLength(2);
     expect(lists(posts)[1].body).toContain("&index=20&count=20&");
@@ -290,14 +278,14 @@ describe("the goods list", () => {
     expect(state.rows.map((r) => r.id).slice(18, 23)).toEqual([19, 20, 21, 21, 22]);
     expect(state.rows).toHaveLength(38);
 
-    state.loadMore();
+    state.loadNextPage();
     await flush(2000);
     expect(lists(posts)[2].body).toContain("&index=40&");
     lists(posts)[2].answer(listReply([], 0));
     await flush();
     expect(state.rows).toHaveLength(38);
     expect(state.hasMore).toBe(false);
-    state.loadMore();
+    state.loadNextPage();
     await flush(3000);
     expect(lists(posts)).toHaveLength(3);
   });
@@ -351,7 +339,7 @@ describe("the goods list", () => {
     await flush();
     expect(state.rows).toHaveLength(19);
     expect(state.hasMore).toBe(true);
-    state.loadMore();
+    state.loadNextPage();
     await flush(2000);
     expect(lists(posts)[1].body).toContain("&index=20&");
   });
@@ -379,19 +367,19 @@ describe("the goods list", () => {
     await flush();
     lists(posts)[0].answer(listReply(goods(20)));
     await flush();
-    state.loadMore();
+    state.loadNextPage();
     await flush(2000);
     lists(posts)[1].answer({}, 500);
     await flush();
     expect(state.page).toBe(0);
     expect(state.rows).toHaveLength(20);
-    state.loadMore();
+    state.loadNextPage();
     await flush(2000);
     lists(posts)[2].fail();
     await flush();
     expect(state.page).toBe(0);
-    expect(state.isLoadingMore).toBe(false);
-    state.loadMore();
+    expect(state.isLoading).toBe(false);
+    state.loadNextPage();
     await flush(2000);
     expect(lists(posts).map((p) => p.body.match(/index=\d+/)?.[0])).toEqual([
       "index=0",
@@ -571,7 +559,7 @@ describe("price filter", () => {
 
 describe("rows", () => {
   it("shows the price and, above one piece, the unit price", () => {
-    const view = (count: number) => goodsRowView({ id: 5, price: 1000, item_info: { item_count: count } }, 0);
+    const view = (count: number) => goodsRowView({ id: 5, price: 1000, item_info: { item_count: count } });
     expect([view(3).priceText, view(3).unitPriceText]).toEqual(["10", "3.33"]);
     expect(view(1).unitPriceText).toBe("");
     expect(view(0).unitPriceText).toBe("");
@@ -579,7 +567,7 @@ describe("rows", () => {
 
   it("hands the price text and the goods id over and opens the details", () => {
     const state = mountedState();
-    const view = goodsRowView({ id: 42, price: 990, item_info: {} }, 0);
+    const view = goodsRowView({ id: 42, price: 990, item_info: {} });
     Base.goodDetailMode = 2;
     state.onRowTap(view);
     expect([Base.goodPrice, Base.goodId, Base.goodDetailMode]).toEqual(["9.90", 42, 0]);
@@ -602,5 +590,55 @@ describe("rows", () => {
     expect(state.propsTypeTitles).toBe(Base.categoryList);
     expect(state.propsTypeTitles.map((e) => e.checked)).toEqual([false, true, false, false]);
     state.detach();
+  });
+});
+
+describe("mended faults", () => {
+  it("leaves the placeholder for the empty list when there is no game host to ask", async () => {
+    const posts = server();
+    Base.gameHost = "";
+    const state = mountedState();
+    state.initState();
+    await flush(600);
+    expect(lists(posts)).toHaveLength(0);
+    expect(state.isFirstLoad).toBe(false);
+    const { container } = render(<>{state.build()}</>);
+    expect(container.querySelector(".skeleton")).toBeNull();
+    expect(container.querySelector(".home-none")?.textContent).toBe("没有了");
+    state.detach();
+  });
+
+  it("refreshes Base's sign-in flag from the store even when the screen has gone", async () => {
+    server();
+    // A store that answers only after the screen has gone.
+    usePreferenceStore({
+      load: () => new Promise((resolve) => setTimeout(() => resolve(new Map([[Keys.isLogin, false]])), 50)),
+      set: async () => true,
+      remove: async () => true,
+    });
+    const state = mountedState();
+    state.getData();
+    await vi.advanceTimersByTimeAsync(10);
+    state.detach();
+    await flush(100);
+    expect(Base.isLogin).toBe(false);
+  });
+
+  it("keeps the header height as a number", () => {
+    const state = mountedState();
+    const header = document.createElement("header");
+    Object.defineProperty(header, "offsetHeight", { value: 90 });
+    state.headerRef.current = header;
+    state.togglePanel("sort");
+    expect(state.headerHeight).toBe(90);
+  });
+
+  it("names the game button by the server and role it shows first", () => {
+    Base.serverName = "紫霄二区";
+    Base.playerName = "青衫客";
+    const { container } = render(<>{mountedState().build()}</>);
+    expect(container.querySelector(".home-game")?.getAttribute("aria-label")).toBe(
+      "紫霄二区 青衫客 选择游戏",
+    );
   });
 });

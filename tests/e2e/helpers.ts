@@ -1,7 +1,15 @@
 import { execFileSync } from "node:child_process";
 import { existsSync } from "node:fs";
-import { type Browser, type BrowserContext, chromium, type Locator, type Page } from "playwright-core";
+import {
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  chromium,
+  type Locator,
+  type Page,
+} from "playwright-core";
 import { type Sandbox, startSandbox } from "../../sandbox/server";
+import type { Fault, RecordedRequest } from "../../sandbox/state";
 
 /** Finds Chromium: CHROMIUM_PATH, or a chromium on PATH. */
 export function findChromium(): string {
@@ -28,25 +36,18 @@ export const CHROMIUM_ARGS: readonly string[] = [
   "--disable-sync",
 ];
 
-export interface RecordedRequest {
-  method: string;
-  path: string;
-  headers: Record<string, string>;
-  body: string;
-  at: number;
-}
+/** The phone both the browser tests and the benchmark drive: 360 by 780, mobile, touch, zh-CN. */
+export const PHONE: BrowserContextOptions = {
+  viewport: { width: 360, height: 780 },
+  isMobile: true,
+  hasTouch: true,
+  locale: "zh-CN",
+  deviceScaleFactor: 2,
+  userAgent:
+    "Mozilla/5.0 (Linux; Android 13; Pixel 6) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36",
+};
 
-export interface Fault {
-  path: string;
-  ret?: number | string;
-  msg?: string;
-  data?: unknown;
-  status?: number;
-  delayMs?: number;
-  malformed?: boolean;
-  drop?: boolean;
-  times?: number;
-}
+export type { Fault, RecordedRequest };
 
 /** One browser test's world: a fresh sandbox, a phone-sized Chromium page and handles on both. */
 export class App {
@@ -169,15 +170,7 @@ export async function startApp(): Promise<App> {
     headless: true,
     args: [...CHROMIUM_ARGS],
   });
-  const context = await browser.newContext({
-    viewport: { width: 360, height: 780 },
-    isMobile: true,
-    hasTouch: true,
-    locale: "zh-CN",
-    deviceScaleFactor: 2,
-    userAgent:
-      "Mozilla/5.0 (Linux; Android 13; Pixel 6) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36",
-  });
+  const context = await browser.newContext(PHONE);
   const page = await context.newPage();
   return new App(sandbox, browser, context, page);
 }
