@@ -4,7 +4,7 @@ import { Base, type JsonMap } from "../base/base";
 import { Colors, setFetch } from "../base/utils";
 import { answer, manualServer, type PendingRequest, settle } from "../testing/manual_server";
 import { appNavigator } from "../toolkit/navigator";
-import { DeliveryRecordsPageState, deliveryRowTexts, safeParseInt } from "./delivery_records";
+import { DeliveryRecordsPageState, deliveryRowView, safeParseInt } from "./delivery_records";
 
 vi.mock("./order_detail", () => ({ OrderDetailPage: () => null }));
 
@@ -115,7 +115,7 @@ describe("a row's texts", () => {
     ["未知", "有消息", 250, "", false, ""],
     [undefined, undefined, 250, "", false, ""],
   ])("settle_status %j with settle_msg %j", (settle, msg, price, text, red, arrival) => {
-    const texts = deliveryRowTexts({ settle_status: settle, settle_msg: msg, price, pay_time: PAID });
+    const texts = deliveryRowView({ settle_status: settle, settle_msg: msg, price, pay_time: PAID });
     expect([texts.settleText, texts.isSettleFailed, texts.arrival]).toEqual([text, red, arrival]);
   });
 
@@ -133,7 +133,7 @@ describe("a row's texts", () => {
     [undefined, "0", "0.09"],
     ["abc", "0", "0.09"],
   ])("price %j shows ￥%s and 实收款 %s", (price, priceText, income) => {
-    const texts = deliveryRowTexts({ price });
+    const texts = deliveryRowView({ price });
     expect([texts.price, texts.income]).toEqual([priceText, income]);
   });
 
@@ -154,11 +154,11 @@ describe("a row's texts", () => {
     [1709258400000, ""],
     [undefined, ""],
   ])("pay_time %j: arrival %j", (payTime, arrival) => {
-    expect(deliveryRowTexts({ settle_status: 0, pay_time: payTime }).arrival).toBe(arrival);
+    expect(deliveryRowView({ settle_status: 0, pay_time: payTime }).arrival).toBe(arrival);
   });
 
   it("a row without fields still shows: no id, no name, a count of 1", () => {
-    const texts = deliveryRowTexts({ item_info: "broken" });
+    const texts = deliveryRowView({ item_info: "broken" });
     expect([texts.orderId, texts.name, texts.count]).toEqual(["", "", 1]);
   });
 });
@@ -253,7 +253,7 @@ describe("the seller's order list", () => {
     await settle();
     await answer(requests[1]!, 200, page(orders(100, 3, { settle_status: 0 }), 3));
     await answer(requests[0]!, 200, page(orders(0, 20), 45));
-    expect(state.rows.map((r) => r.order_id)).toEqual(["LXS100", "LXS101", "LXS102"]);
+    expect(state.rows.map((r) => r.orderId)).toEqual(["LXS100", "LXS101", "LXS102"]);
     expect([view(state).count, view(state).marker]).toEqual(["共3条记录", "没有了"]);
   });
 

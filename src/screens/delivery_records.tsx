@@ -1,10 +1,9 @@
 import { Check, Copy, ListFilter, Wallet } from "lucide-preact";
 import { asMap, asString, Base, type JsonMap } from "../base/base";
-import { earningsText, incomeText, priceText } from "../base/item";
+import { earningsText, incomeText, listPicture, priceText } from "../base/item";
 import {
   arrivalText,
   isSettleFailed,
-  OrderItemLine,
   parseStrictLocalDateTime,
   settlementText,
   showsArrival,
@@ -51,14 +50,27 @@ export function safeParseIntWithDefault(value: unknown, fallback: number): numbe
   return safeParseInt(value) ?? fallback;
 }
 
-/** What a sold-order row shows; one malformed field never hides the rest. */
-export function deliveryRowTexts(row: JsonMap) {
+/** A sold-order row as shown, worked out once when it arrives; one malformed field never hides the rest. */
+export interface DeliveryRowView {
+  orderId: string;
+  name: string;
+  icon: string;
+  count: number;
+  price: string;
+  income: string;
+  settleText: string;
+  isSettleFailed: boolean;
+  arrival: string;
+}
+
+export function deliveryRowView(row: JsonMap): DeliveryRowView {
   const fen = safeParseIntWithDefault(row.price, 0);
   const settle = safeParseInt(row.settle_status);
   const item = asMap(row.item_info);
   return {
     orderId: asString(row.order_id),
     name: asString(item.item_name),
+    icon: asString(item.item_icon),
     count: safeParseIntWithDefault(item.item_count, 1),
     price: priceText(fen),
     income: incomeText(fen),
@@ -68,7 +80,7 @@ export function deliveryRowTexts(row: JsonMap) {
   };
 }
 
-export class DeliveryRecordsPageState extends PagedListState {
+export class DeliveryRecordsPageState extends PagedListState<DeliveryRowView> {
   selectedValue = 0;
   statusParam = "";
   /** "共N条记录": the first page's `total`. */
@@ -101,6 +113,10 @@ export class DeliveryRecordsPageState extends PagedListState {
     ];
     if (this.statusParam !== "") fields.push(["status", this.statusParam]);
     return formBody(fields);
+  }
+
+  protected override takeRows(received: JsonMap[]): DeliveryRowView[] {
+    return received.map(deliveryRowView);
   }
 
   protected override onPageApplied(page: number, total: number): void {
@@ -144,11 +160,11 @@ export class DeliveryRecordsPageState extends PagedListState {
     this.reload();
   }
 
-  openOrder(row: JsonMap): void {
+  openOrder(row: DeliveryRowView): void {
     Base.backRoute = "";
-    Base.orderId = asString(row.order_id);
+    Base.orderId = row.orderId;
     Base.isSellerOrder = true;
-    Base.goodPrice = deliveryRowTexts(row).price;
+    Base.goodPrice = row.price;
     void pushScreen("OrderDetailPage");
   }
 
@@ -203,38 +219,36 @@ export class DeliveryRecordsPageState extends PagedListState {
     );
   }
 
-  showList(row: JsonMap) {
-    const texts = deliveryRowTexts(row);
+  showList(row: DeliveryRowView) {
     return (
       <div class="delivery-records-row">
         <div class="delivery-records-id">
           <span>
-            订单编号：<span class="order-id">{texts.orderId}</span>
+            订单编号：<span class="order-id">{row.orderId}</span>
           </span>
           <button
             type="button"
             class="delivery-records-copy"
             aria-label="复制订单编号"
-            onClick={() => void this.copyOrderId(texts.orderId)}
+            onClick={() => void this.copyOrderId(row.orderId)}
           >
             <Copy size={14} color="#FFC614" aria-hidden="true" />
           </button>
         </div>
-        <OrderItemLine
-          item={{ ...asMap(row.item_info), item_count: texts.count }}
-          name={texts.name}
-          nameSize={14}
-          price={texts.price}
-          priceSize={16}
-          extra={<div class="delivery-records-income">实收款:￥{texts.income}</div>}
-          onTap={() => this.openOrder(row)}
-        />
+        <button type="button" class="order-item-line order-item-tappable" onClick={() => this.openOrder(row)}>
+          {listPicture(row.icon, row.count)}
+          <span class="order-item-name delivery-records-name">{row.name}</span>
+          <span class="order-item-price">
+            <span class="delivery-records-price">￥{row.price}</span>
+            <span class="delivery-records-income">实收款:￥{row.income}</span>
+          </span>
+        </button>
         <div class="delivery-records-settle">
           到账时间：
-          <span class={texts.isSettleFailed ? "settle-text settle-failed" : "settle-text"}>
-            {texts.settleText}
+          <span class={row.isSettleFailed ? "settle-text settle-failed" : "settle-text"}>
+            {row.settleText}
           </span>{" "}
-          <span class="settle-arrival">{texts.arrival}</span>
+          <span class="settle-arrival">{row.arrival}</span>
         </div>
       </div>
     );
@@ -260,7 +274,7 @@ export class DeliveryRecordsPageState extends PagedListState {
           }
           class="delivery-records-list"
           markerClass="delivery-records-marker"
-          rowKey={(row, i) => `${asString(row.order_id)}#${i}`}
+          rowKey={(row, i) => `${row.orderId}#${i}`}
           renderRow={(row) => this.showList(row)}
         />
       </>

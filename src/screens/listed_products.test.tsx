@@ -5,7 +5,7 @@ import { pushPage } from "../base/route";
 import { Colors, setFetch } from "../base/utils";
 import { answer, manualServer, type PendingRequest, settle } from "../testing/manual_server";
 import { appNavigator } from "../toolkit/navigator";
-import { ListedProductsPageState, listingTexts } from "./listed_products";
+import { ListedProductsPageState, listingView } from "./listed_products";
 
 vi.mock("./good_details", () => ({ GoodDetailsPage: () => null }));
 vi.mock("./post_trade", () => ({ PostTradePage: () => null }));
@@ -153,7 +153,7 @@ describe("a row", () => {
     [undefined, "￥0"],
     ["abc", "￥0"],
   ])("price %j shows %s", (price, text) => {
-    expect(`￥${listingTexts({ price }).price}`).toBe(text);
+    expect(`￥${listingView({ price }).price}`).toBe(text);
   });
 
   it("shows picture, count, name, price and 下架时间: with an ASCII colon", async () => {
@@ -191,14 +191,15 @@ describe("a row", () => {
     await answer(requests[0]!, 200, page(goods(0, 1, { id: 350, price: 1999 })));
     Base.isBatchPost = true;
     fireEvent.click(button(view(state).container, "编辑"));
-    expect(Base.boxSafeGoodInfo).toEqual([{ ...state.rows[0], price: "19.99" }]);
+    expect(Base.boxSafeGoodInfo).toEqual([{ ...goods(0, 1, { id: 350 })[0], price: "19.99" }]);
     expect([Base.isEditGood, Base.isBatchPost, Base.boxSafeGoodId, Base.goodPrice]).toEqual([
       true,
       false,
       350,
       "19.99",
     ]);
-    expect(state.rows[0]!.price).toBe(1999);
+    expect(state.rows[0]!.record.price).toBe(1999);
+    expect(view(state).rows[0]!.textContent).toContain("￥19.99");
     await vi.waitFor(() => expect(appNavigator.top?.name).toBe("PostTradePage"));
   });
 });

@@ -1,5 +1,5 @@
 import { asInt, asMap, asString, Base, type JsonMap } from "../base/base";
-import { ItemPicture, priceTextOf } from "../base/item";
+import { listPicture, priceTextOf } from "../base/item";
 import { LIST_FAILURE_TEXT, PagedListState } from "../base/paged_list";
 import { PagedListView } from "../base/paged_list_view";
 import { isSuccess, showFailure, showStatusFailure } from "../base/reply";
@@ -16,20 +16,32 @@ const BARRIER = "rgba(0,0,0,0.098)";
 /** The server's refusal when the seller has nothing on sale: the list empties. */
 export const NO_LISTINGS = "没有上架的商品";
 
-/** The fields a listing row shows, read defensively: a bad price is 0, a bad count 1. */
-export function listingTexts(row: JsonMap) {
-  const item = asMap(row.item_info);
+/** A listing row as shown, worked out once when it arrives: a bad price reads as 0, a bad count as 1. */
+export interface ListingView {
+  /** The record as received (the price form gets a copy of it). */
+  record: JsonMap;
+  id: number;
+  price: string;
+  name: string;
+  icon: string;
+  count: number;
+  downTime: string;
+}
+
+export function listingView(record: JsonMap): ListingView {
+  const item = asMap(record.item_info);
   return {
-    id: asInt(row.id, -1),
-    price: priceTextOf(row.price),
+    record,
+    id: asInt(record.id, -1),
+    price: priceTextOf(record.price),
     name: asString(item.item_name),
     icon: asString(item.item_icon),
     count: asInt(item.item_count, 1),
-    downTime: asString(row.down_time),
+    downTime: asString(record.down_time),
   };
 }
 
-export class ListedProductsPageState extends PagedListState {
+export class ListedProductsPageState extends PagedListState<ListingView> {
   /** The goods the take-down dialog confirmed. */
   downGoodsId = -1;
   /** A take-down is under way: further presses wait for it. */
@@ -51,6 +63,10 @@ export class ListedProductsPageState extends PagedListState {
     ]);
   }
 
+  protected override takeRows(received: JsonMap[]): ListingView[] {
+    return received.map(listingView);
+  }
+
   protected override onPageFailed(reply: Reply): void {
     this.setState(() => {
       this.hasMore = false;
@@ -60,35 +76,32 @@ export class ListedProductsPageState extends PagedListState {
   }
 
   /** The goods' details in the seller's view. */
-  openGoods(row: JsonMap): void {
-    const { id, price } = listingTexts(row);
-    Base.goodPrice = price;
-    Base.goodId = id;
+  openGoods(row: ListingView): void {
+    Base.goodPrice = row.price;
+    Base.goodId = row.id;
     Base.goodDetailMode = 2;
     void pushScreen("GoodDetailsPage");
   }
 
   /** "编辑": the listing form changes this goods' price; the row keeps its own price meanwhile. */
-  editGoods(row: JsonMap): void {
-    const { id, price } = listingTexts(row);
-    Base.boxSafeGoodInfo = [{ ...row, price }];
+  editGoods(row: ListingView): void {
+    Base.boxSafeGoodInfo = [{ ...row.record, price: row.price }];
     Base.isEditGood = true;
     Base.isBatchPost = false;
-    Base.boxSafeGoodId = id;
-    Base.goodPrice = price;
+    Base.boxSafeGoodId = row.id;
+    Base.goodPrice = row.price;
     void pushScreen("PostTradePage");
   }
 
-  showTakeDownDialog(row: JsonMap): void {
+  showTakeDownDialog(row: ListingView): void {
     if (this.isTakingDown) return;
-    const { id, name } = listingTexts(row);
     void showDialog<string>(
       <TakeDownDialog
-        name={name}
+        name={row.name}
         onConfirm={() => {
           // A second tap on the closing dialog must not pop the page under it.
           if (this.isTakingDown) return;
-          this.downGoodsId = id;
+          this.downGoodsId = row.id;
           this.downGoodData();
           popBack("确定");
         }}
@@ -124,17 +137,16 @@ export class ListedProductsPageState extends PagedListState {
     this.reload();
   }
 
-  showList(row: JsonMap) {
-    const texts = listingTexts(row);
+  showList(row: ListingView) {
     return (
-      <div class="listed-products-row" data-goods-id={texts.id}>
+      <div class="listed-products-row" data-goods-id={row.id}>
         <button type="button" class="listed-products-goods" onClick={() => this.openGoods(row)}>
-          <ItemPicture icon={texts.icon} count={texts.count} size={40} errorIconSize={30} />
-          <div class="listed-products-texts">
-            <div class="listed-products-name">{texts.name}</div>
-            <div class="listed-products-price">￥{texts.price}</div>
-            <div class="listed-products-down-time">下架时间:{texts.downTime}</div>
-          </div>
+          {listPicture(row.icon, row.count)}
+          <span class="listed-products-texts">
+            <span class="listed-products-name">{row.name}</span>
+            <span class="listed-products-price">￥{row.price}</span>
+            <span class="listed-products-down-time">下架时间:{row.downTime}</span>
+          </span>
         </button>
         <div class="listed-products-actions">
           <button type="button" class="listed-products-edit" onClick={() => this.editGoods(row)}>
@@ -166,7 +178,7 @@ export class ListedProductsPageState extends PagedListState {
           state={this}
           class="listed-products-list"
           markerClass="listed-products-marker"
-          rowKey={(row, i) => `${asString(row.id)}#${i}`}
+          rowKey={(row, i) => `${row.id}#${i}`}
           renderRow={(row) => this.showList(row)}
         />
       </>
