@@ -74,6 +74,9 @@ const NEXT_STEPS: Partial<Record<ScreenName, readonly ScreenName[]>> = {
   PurchaseRecordsPage: ["ConfirmPaymentPage", "OrderDetailPage"],
   ListedProductsPage: ["GoodDetailsPage", "PostTradePage"],
   DeliveryRecordsPage: ["OrderDetailPage"],
+  PostTradeFirstBatchPage: ["PostTradePage", "MerchantsEnterPage"],
+  PostTradeFristPage: ["PostTradePage", "MerchantsEnterPage", "PostTradeFirstBatchPage"],
+  PostTradePage: ["GoodDetailsPage", "UserAgreementPage", "PrivacyAgreementPage"],
 };
 
 const NAMES: ReadonlySet<string> = new Set(Object.keys(loaders));
