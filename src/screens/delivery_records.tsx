@@ -86,7 +86,7 @@ export class DeliveryRecordsPageState extends PagedListState<DeliveryRowView> {
   /** "共N条记录": the first page's `total`. */
   recordCount = 0;
   /** The earnings in fen as they were when the screen opened. */
-  readonly earnings = this._safeParseInt(Base.payInfo.make_money_total);
+  readonly earnings = safeParseInt(Base.payInfo.make_money_total);
   readonly filters = FILTERS;
 
   constructor() {
@@ -95,14 +95,6 @@ export class DeliveryRecordsPageState extends PagedListState<DeliveryRowView> {
       listKey: "order_list",
       pageSize: PAGE_SIZE,
     });
-  }
-
-  _safeParseInt(value: unknown): number | null {
-    return safeParseInt(value);
-  }
-
-  _safeParseIntWithDefault(value: unknown, fallback: number): number {
-    return safeParseIntWithDefault(value, fallback);
   }
 
   protected pageBody(page: number): string {

@@ -21,7 +21,6 @@ import {
   listedGoods,
   openAsSeller,
   orderListBodies,
-  pullDown,
   SELL_ORDER_LIST,
   scrollToEnd,
   shownGoodsIds,
@@ -331,7 +330,7 @@ describe("the seller's screens on other faults", () => {
     const page = listedGoods(app);
     await expect.poll(() => page.rows.count()).toBe(20);
     await app.faults([{ path: `${GAME}/sell/sell_goods_list`, ret: 1, msg: "没有上架的商品", times: 1 }]);
-    await pullDown(app, page.list);
+    await pullToRefresh(app, page.list);
     expect(await toastShown(app)).toEqual({ text: "没有上架的商品", color: RED });
     await expect.poll(() => page.rows.count()).toBe(0);
     expect(await page.marker.count()).toBe(0);

@@ -130,15 +130,3 @@ export async function goodsOnSale(app: App): Promise<Array<{ id: number; price: 
     price: number;
   }>;
 }
-
-/** A finger-like pull (mouse drag) from the top of a list. */
-export async function pullDown(app: App, list: Locator): Promise<void> {
-  const box = await list.boundingBox();
-  if (!box) throw new Error("no list on screen");
-  const x = box.x + box.width / 2;
-  const y = box.y + 20;
-  await app.page.mouse.move(x, y);
-  await app.page.mouse.down();
-  for (let step = 1; step <= 10; step++) await app.page.mouse.move(x, y + step * 15);
-  await app.page.mouse.up();
-}
