@@ -7,18 +7,21 @@ import { GAMES } from "./data/games.ts";
 import { ONE_TAP_MOBILE } from "./data/users.ts";
 import { isFormContentType, latin1, parseForm } from "./form.ts";
 import { pictureFor } from "./images.ts";
+import type { TradeReply } from "./replies.ts";
 import {
   APP_VERSION,
+  activeRole,
+  addRole,
   createUser,
   DELETE_GRACE_MS,
   type Fault,
+  fillSafeBox,
   formatTime,
   generateGoods,
   HOST_TOKEN_TYPE,
   isValidMobile,
   newHostToken,
   orderStatus,
-  type Role,
   reservedGoodsIds,
   type SandboxState,
   seedState,
@@ -26,7 +29,7 @@ import {
   type User,
   userByUid,
 } from "./state.ts";
-import { payByHost, routeTrade, type TradeReply } from "./trade.ts";
+import { payByHost, routeTrade } from "./trade.ts";
 
 export interface SandboxOptions {
   /** 0 picks a free port. Default 8080. */
@@ -57,6 +60,13 @@ export interface Sandbox {
 }
 
 export const DEFAULT_SMS_CODE = "246810";
+
+/** The remark a review leaves with each seller status, unless the control names one. */
+const REVIEW_REMARKS: Record<number, (user: User) => string> = {
+  2: () => "请在7日内前往支付宝完成签约",
+  4: () => "收款账户与实名信息不一致",
+  5: (user) => `https://certify.example.com/merchant?uid=${user.uid}`,
+};
 const BODY_LIMIT = 1 << 20;
 const REQUEST_LOG_LIMIT = 10_000;
 
@@ -181,9 +191,13 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
     return hostHeader && /^[A-Za-z0-9.\-:[\]]+$/.test(hostHeader) ? `http://${hostHeader}` : url;
   }
 
-  function takeFault(path: string): Fault | undefined {
+  function takeFault(path: string, fields: Record<string, string>): Fault | undefined {
     const wanted = canonical(path);
-    const at = state.faults.findIndex((fault) => canonical(fault.path) === wanted);
+    const at = state.faults.findIndex(
+      (fault) =>
+        canonical(fault.path) === wanted &&
+        Object.entries(fault.fields ?? {}).every(([key, value]) => fields[key] === String(value)),
+    );
     if (at < 0) return undefined;
     const fault = state.faults[at]!;
     if (fault.times !== undefined) {
@@ -211,7 +225,8 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
     if (state.requests.length > REQUEST_LOG_LIMIT)
       state.requests.splice(0, state.requests.length - REQUEST_LOG_LIMIT);
 
-    const fault = takeFault(path);
+    const form = parseForm(body);
+    const fault = takeFault(path, form.fields);
     if (fault?.delayMs) await sleep(fault.delayMs);
     if (fault?.drop) {
       log(`POST ${path} -> dropped`);
@@ -250,9 +265,12 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
       res.end();
       return;
     }
+    const raw: Record<string, string> = {};
+    for (const pair of form.pairs) if (!Object.hasOwn(raw, pair.key)) raw[pair.key] = pair.raw;
     const reply = route.endpoint.handler({
       state,
-      fields: parseForm(body).fields,
+      fields: form.fields,
+      raw,
       token: headerText(req.headers.authorization),
       gameId: route.gameId,
       origin: requestOrigin(req),
@@ -320,21 +338,21 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
     if (Array.isArray(input.roles)) {
       user.roles = [];
       user.activeRole = {};
+      user.nextRoleNo = 1;
       input.roles.forEach((raw, n) => {
         const seed = asRecord(raw);
         const gameId = Number(seed.game_id);
         const serverId = Number(seed.server_id);
         if (!Number.isInteger(gameId) || !Number.isInteger(serverId))
           throw new ControlError("role needs game_id, server_id");
-        const role: Role = {
-          id: `${user.uid}${n + 1}`,
+        const role = addRole(user, {
           game_id: gameId,
           server_id: serverId,
           player_id: typeof seed.player_id === "string" ? seed.player_id : `${serverId}${user.uid}${n + 1}`,
           player_name: typeof seed.player_name === "string" ? seed.player_name : `角色${n + 1}`,
           account_id: `A${user.uid}${gameId}`,
-        };
-        user.roles.push(role);
+        });
+        if (seed.stale === true) role.stale = true;
         if (seed.active === true) user.activeRole[gameId] = role.id;
       });
     }
@@ -364,11 +382,53 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
     if (!order) throw new ControlError("no such order");
     if (typeof input.status === "number") order.status = input.status;
     if (typeof input.expiresInMs === "number") order.expires_at = now() + input.expiresInMs;
-    if (typeof input.settle_status === "number") order.settle_status = input.settle_status;
+    if (typeof input.settle_status === "number" || typeof input.settle_status === "string")
+      order.settle_status = input.settle_status;
     if (typeof input.settle_msg === "string") order.settle_msg = input.settle_msg;
     if (order.status === 1 && order.paid_at === undefined) order.paid_at = now();
     if (order.status === 2 && order.delivered_at === undefined) order.delivered_at = now();
     return { ...order, status: orderStatus(order, now()) };
+  }
+
+  function knownUser(input: Record<string, unknown>): User {
+    const user = isValidMobile(input.mobile) ? state.users.get(input.mobile) : undefined;
+    if (!user) throw new ControlError("no account with that mobile");
+    return user;
+  }
+
+  /** Moves a merchant application on, as the review and the Alipay signing would. */
+  function reviewSeller(input: Record<string, unknown>): User {
+    const user = knownUser(input);
+    const status = input.seller_status;
+    if (typeof status !== "number" || !Number.isInteger(status) || status < 0 || status > 5)
+      throw new ControlError("seller_status must be 0 to 5");
+    user.seller_status = status;
+    user.seller_review_issue =
+      typeof input.seller_review_issue === "string"
+        ? input.seller_review_issue
+        : (REVIEW_REMARKS[status]?.(user) ?? "");
+    return user;
+  }
+
+  function safeBoxOf(params: URLSearchParams): unknown[] {
+    const mobile = params.get("mobile");
+    const user = mobile === null ? undefined : knownUser({ mobile });
+    const players = user ? new Set(user.roles.map((role) => `${role.game_id}/${role.player_id}`)) : undefined;
+    return state.safeBox.filter((entry) => !players || players.has(`${entry.game_id}/${entry.player_id}`));
+  }
+
+  /** Puts generated items into the safe box of the account's role in use. */
+  function fillBox(input: Record<string, unknown>): unknown {
+    const user = knownUser(input);
+    const gameId = input.gameId === undefined ? 1001 : Number(input.gameId);
+    const count = Number(input.count);
+    const role = activeRole(user, gameId);
+    if (!role) throw new ControlError("the account has no role in use in that game");
+    if (!Number.isInteger(count) || count < 1 || count > 200)
+      throw new ControlError("count must be 1 to 200");
+    const entries = fillSafeBox(state, role, count, now());
+    if (typeof input.status === "number") for (const entry of entries) entry.status = input.status;
+    return entries;
   }
 
   async function serveControl(
@@ -455,6 +515,21 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
         if (typeof patch.download_url === "string") state.version.download_url = patch.download_url;
         return reply(state.version);
       }
+      case "POST seller_review":
+        return reply(userView(reviewSeller(asRecord(input))));
+      case "GET safe_box":
+        return reply(safeBoxOf(new URLSearchParams(query)));
+      case "POST safe_box":
+        return reply(fillBox(asRecord(input)));
+      case "GET players":
+        return reply(
+          state.players.map((player) => ({
+            ...player,
+            bound: [...state.users.values()].some((u) =>
+              u.roles.some((r) => r.game_id === player.game_id && r.player_id === player.player_id),
+            ),
+          })),
+        );
       case "GET info":
         return reply({ url, smsCode, oneTapMobile, appVersion: APP_VERSION });
       default:

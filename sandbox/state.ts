@@ -3,6 +3,7 @@ import { randomBytes } from "node:crypto";
 import { readFileSync } from "node:fs";
 import { ATTR_CATEGORIES, CATEGORIES, GAMES, UNKNOWN_ATTR_CATEGORY } from "./data/games.ts";
 import { EXTRA_KEYS, ITEM_KINDS, PLAYER_NAMES, QUALITY_PREFIXES, SET_NAMES } from "./data/items.ts";
+import { REGISTERED_IDENTITIES, SEED_PLAYERS } from "./data/players.ts";
 import { NEW_USER_PAY_LIMIT, SEED_USERS } from "./data/users.ts";
 
 export interface Role {
@@ -13,6 +14,8 @@ export interface Role {
   player_id: string;
   player_name: string;
   account_id: string;
+  /** The game no longer knows this binding: switching to it is refused with 1448. */
+  stale?: boolean;
 }
 
 export interface User {
@@ -27,7 +30,11 @@ export interface User {
   collection_account?: string;
   seller_status: number;
   seller_review_issue?: string;
+  /** The phone number of the last merchant application. */
+  seller_phone?: string;
   roles: Role[];
+  /** Number of the next role bound: role ids are the uid followed by it. */
+  nextRoleNo: number;
   /** Game id → id of the role in use there. */
   activeRole: Record<number, string>;
   pay_limit_total: number;
@@ -55,7 +62,32 @@ export interface Goods {
   seller_uid: number;
   seller_player_id: string;
   created_at: number;
+  /** The listing ends then: the goods leave the market. */
+  down_at: number;
   sold: boolean;
+}
+
+/** An item locked in a game role's safe box, ready to be listed. */
+export interface SafeBoxEntry {
+  id: number;
+  game_id: number;
+  server_id: number;
+  /** The role whose safe box holds it. */
+  player_id: string;
+  /** 0: may be unlocked from the app; 1: locked too recently. */
+  status: number;
+  category_id: number;
+  item_info: ItemInfo;
+}
+
+/** A role as the game knows it, bound to an account or not. */
+export interface GamePlayer {
+  game_id: number;
+  server_id: number;
+  player_id: string;
+  player_name: string;
+  box_safe_code: string;
+  account_id: string;
 }
 
 export interface Order {
@@ -73,7 +105,8 @@ export interface Order {
   expires_at: number;
   paid_at?: number;
   delivered_at?: number;
-  settle_status?: number;
+  /** 0 to 5, or a text the seller's list must cope with. */
+  settle_status?: number | string;
   settle_msg?: string;
 }
 
@@ -92,6 +125,8 @@ export interface Fault {
   delayMs?: number;
   malformed?: boolean;
   drop?: boolean;
+  /** Only requests whose body fields hold these (decoded) values. */
+  fields?: Record<string, string>;
   /** Left to answer; undefined = every time. */
   times?: number;
 }
@@ -122,12 +157,18 @@ export interface SandboxState {
   payInfos: Map<string, string>;
   goods: Goods[];
   orders: Order[];
+  safeBox: SafeBoxEntry[];
+  /** Roles the binding screen can bind (those of the seeded accounts are not among them). */
+  players: GamePlayer[];
+  /** ID number → the name registered with it. */
+  identities: Map<string, string>;
   version: VersionAnswer;
   faults: Fault[];
   requests: RecordedRequest[];
   nextUid: number;
   nextGoodsId: number;
   nextOrderSeq: number;
+  nextSafeBoxId: number;
 }
 
 /** The installed app's version name: the default latest version of the version check. */
@@ -136,6 +177,8 @@ export const APP_VERSION: string = JSON.parse(
 ).version;
 export const ORDER_TTL_MS = 15 * 60 * 1000;
 export const DELETE_GRACE_MS = 7 * 24 * 3600 * 1000;
+/** How long a listing stays on the market. */
+export const LISTING_TTL_MS = 30 * 24 * 3600 * 1000;
 export const HOST_TOKEN_TYPE = "tavo";
 
 /** The seeded accounts' sign-in tokens are fixed, so tests may store one instead of signing in. */
@@ -212,6 +255,7 @@ export function createUser(state: SandboxState, mobile: string): User {
     real_name_status: 0,
     seller_status: 0,
     roles: [],
+    nextRoleNo: 1,
     activeRole: {},
     pay_limit_total: NEW_USER_PAY_LIMIT,
     pay_limit_used: 0,
@@ -225,6 +269,18 @@ export function createUser(state: SandboxState, mobile: string): User {
 export function activeRole(user: User, gameId: number): Role | undefined {
   const id = user.activeRole[gameId];
   return id === undefined ? undefined : user.roles.find((role) => role.id === id);
+}
+
+/** Binds a role to the account: its id is the uid followed by the account's next role number. */
+export function addRole(user: User, fields: Omit<Role, "id">): Role {
+  const role: Role = { id: `${user.uid}${user.nextRoleNo++}`, ...fields };
+  user.roles.push(role);
+  return role;
+}
+
+/** Goods that are neither sold nor past their down time. */
+export function onSale(goods: Goods, now: number): boolean {
+  return !goods.sold && goods.down_at > now;
 }
 
 /** An unpaid order past its expiry reads as expired, and its goods go back on sale. */
@@ -289,7 +345,7 @@ function attrGroups(
     if (shape === 4) extra.push({ key: "可交易" });
     if (shape === 5) extra.push("淬炼");
     groups.push({
-      category: shape === 6 ? String(ATTR_CATEGORIES.extra.id) : ATTR_CATEGORIES.extra.id,
+      category: shape === 6 ? String(ATTR_CATEGORIES.enchant.id) : ATTR_CATEGORIES.enchant.id,
       kv_list: extra,
     });
   }
@@ -349,6 +405,7 @@ export function generateGoods(
     if (i % 4 !== 3) item.item_desc = pick(random, kind.descs);
     if (groups) item.item_show_attrs = JSON.stringify(groups);
     const own = seller && i % seller.every === 5;
+    const created = now - Math.floor(i / 2) * 60_000;
     goods.push({
       id,
       game_id: gameId,
@@ -359,7 +416,8 @@ export function generateGoods(
       seller_uid: own ? seller.uid : 900000 + (i % PLAYER_NAMES.length),
       seller_player_id: own ? seller.player_id : `P${serverId}${String(900 + (i % PLAYER_NAMES.length))}`,
       // newest first in id order; pairs share a minute, so the time sort needs its tie-break
-      created_at: now - Math.floor(i / 2) * 60_000,
+      created_at: created,
+      down_at: created + LISTING_TTL_MS,
       sold: false,
     });
   }
@@ -367,27 +425,6 @@ export function generateGoods(
 }
 
 // ---- seeding ----
-
-function seedRoles(
-  uid: number,
-  roles: (typeof SEED_USERS)[number]["roles"],
-): { roles: Role[]; active: Record<number, string> } {
-  const out: Role[] = [];
-  const active: Record<number, string> = {};
-  roles.forEach((seed, n) => {
-    const role: Role = {
-      id: `${uid}${n + 1}`,
-      game_id: seed.game_id,
-      server_id: seed.server_id,
-      player_id: `${seed.server_id}${uid}${n + 1}`,
-      player_name: seed.player_name,
-      account_id: `A${uid}${seed.game_id}`,
-    };
-    out.push(role);
-    if (seed.active) active[seed.game_id] = role.id;
-  });
-  return { roles: out, active };
-}
 
 export function seedState(now: number, timeZone?: string): SandboxState {
   const state: SandboxState = {
@@ -398,6 +435,9 @@ export function seedState(now: number, timeZone?: string): SandboxState {
     payInfos: new Map(),
     goods: [],
     orders: [],
+    safeBox: [],
+    players: [],
+    identities: new Map(REGISTERED_IDENTITIES.map(({ id_number, name }) => [id_number, name])),
     version: {
       latest_version: APP_VERSION,
       force_update: 0,
@@ -408,9 +448,9 @@ export function seedState(now: number, timeZone?: string): SandboxState {
     nextUid: 200001,
     nextGoodsId: 1,
     nextOrderSeq: 1,
+    nextSafeBoxId: 500001,
   };
   for (const seed of SEED_USERS) {
-    const { roles, active } = seedRoles(seed.uid, seed.roles);
     const user: User = {
       uid: seed.uid,
       mobile: seed.mobile,
@@ -423,15 +463,35 @@ export function seedState(now: number, timeZone?: string): SandboxState {
       collection_account: seed.collection_account,
       seller_status: seed.seller_status,
       seller_review_issue: seed.seller_review_issue,
-      roles,
-      activeRole: active,
+      roles: [],
+      nextRoleNo: 1,
+      activeRole: {},
       pay_limit_total: seed.pay_limit_total,
       pay_limit_used: seed.pay_limit_used,
       make_money_total: seed.make_money_total,
       will_delete_time: seed.deletePending ? formatTime(now + DELETE_GRACE_MS, timeZone) : undefined,
     };
+    for (const [n, role] of seed.roles.entries()) {
+      // player ids: the server, the uid and the role's number (21000011 = server 2, uid 100001, role 1)
+      const bound = addRole(user, {
+        game_id: role.game_id,
+        server_id: role.server_id,
+        player_id: `${role.server_id}${seed.uid}${n + 1}`,
+        player_name: role.player_name,
+        account_id: `A${seed.uid}${role.game_id}`,
+      });
+      if (role.stale) bound.stale = true;
+      if (role.active) user.activeRole[role.game_id] = bound.id;
+      if (role.safeBox) fillSafeBox(state, bound, role.safeBox, now);
+    }
+    if (seed.real_name && seed.real_name_id) state.identities.set(seed.real_name_id, seed.real_name);
     state.users.set(user.mobile, user);
     state.sessions.set(seedToken(user.mobile), user.uid);
+  }
+  for (const seed of SEED_PLAYERS) {
+    const { safeBox, ...player } = seed;
+    state.players.push({ ...player, account_id: `G${seed.player_id}` });
+    if (safeBox) fillSafeBox(state, seed, safeBox, now);
   }
 
   const seller = state.users.get("13800000002")!;
@@ -452,7 +512,31 @@ export function seedState(now: number, timeZone?: string): SandboxState {
     }
   }
   seedOrders(state, now, timeZone);
+  seedSellerHistory(state, now, timeZone);
   return state;
+}
+
+/** Puts `count` generated items into a role's safe box: every third one locked too recently to unlock. */
+export function fillSafeBox(
+  state: SandboxState,
+  role: Pick<Role, "game_id" | "server_id" | "player_id">,
+  count: number,
+  now: number,
+): SafeBoxEntry[] {
+  // the same role filled again (the safe_box control) gets other items
+  const seed = Number(role.player_id.slice(-6)) * 7919 + state.nextSafeBoxId;
+  const items = generateGoods(role.game_id, role.server_id, count, 0, now, { seed });
+  const entries = items.map((item, n) => ({
+    id: state.nextSafeBoxId++,
+    game_id: role.game_id,
+    server_id: role.server_id,
+    player_id: role.player_id,
+    status: n % 3 === 2 ? 1 : 0,
+    category_id: item.category_id,
+    item_info: item.item_info,
+  }));
+  state.safeBox.push(...entries);
+  return entries;
 }
 
 /** Past orders: the buyer 13800000001 holds every status, part of them bought from the seller 13800000002
@@ -517,5 +601,53 @@ function seedOrders(state: SandboxState, now: number, timeZone?: string): void {
     created_at: now - 5 * 60_000,
     expires_at: now - 5 * 60_000 + ORDER_TTL_MS,
   });
+  state.orders.sort((a, b) => b.created_at - a.created_at);
+}
+
+/** Settlement states of the long-history seller's orders, in turn; two orders are given odd ones below. */
+const SETTLE_ROTATION = [1, 1, 0, 1, 3, 1, 4, 2, 1, 5];
+
+/** The seller 13800000014: 25 goods on sale on 1001 server 4 with their down times spread over the coming
+ *  month, and 45 sold orders of other players across every settlement state. */
+function seedSellerHistory(state: SandboxState, now: number, timeZone?: string): void {
+  const seller = state.users.get("13800000014")!;
+  const role = activeRole(seller, 1001)!;
+  const listed = generateGoods(1001, role.server_id, 25, state.nextGoodsId, now, { seed: 14 });
+  listed.forEach((goods, n) => {
+    goods.seller_uid = seller.uid;
+    goods.seller_player_id = role.player_id;
+    goods.created_at = now - n * 28 * 3600_000;
+    goods.down_at = goods.created_at + LISTING_TTL_MS;
+  });
+  state.goods.push(...listed);
+  state.nextGoodsId += listed.length;
+
+  const sold = generateGoods(1001, role.server_id, 45, 910001, now, { seed: 15 });
+  let earned = 0;
+  sold.forEach((goods, n) => {
+    const created = now - (n + 1) * 5 * 3600_000;
+    const status = n % 4 === 1 ? 1 : 2;
+    const order: Order = {
+      order_id: newOrderId(state, created, timeZone),
+      game_id: 1001,
+      server_id: role.server_id,
+      goods_id: goods.id,
+      buyer_uid: 900500 + (n % 7),
+      seller_uid: seller.uid,
+      price: goods.price,
+      item_info: goods.item_info,
+      status,
+      created_at: created,
+      expires_at: created + ORDER_TTL_MS,
+      paid_at: created + 90_000,
+      // a numeric text and an unreadable text, as a lenient reader must take them
+      settle_status: n === 10 ? "1" : n === 21 ? "未知" : SETTLE_ROTATION[n % SETTLE_ROTATION.length]!,
+    };
+    if (status === 2) order.delivered_at = created + 10 * 60_000;
+    if (n === 7) order.settle_msg = "收款账户异常，请联系客服处理";
+    if (String(order.settle_status) === "1") earned += Math.round(order.price * 0.95);
+    state.orders.push(order);
+  });
+  seller.make_money_total = earned;
   state.orders.sort((a, b) => b.created_at - a.created_at);
 }

@@ -1,5 +1,30 @@
 /** The stand-in trade server: one handler per endpoint, reading the form fields the app sends. */
+import { accountBind, accountRebind, accountUnbind, realNameAuth, setUserinfo } from "./account.ts";
 import { ALL_CATEGORY_ID, ATTR_CATEGORIES, CATEGORIES, GAMES, HEAD_ICONS } from "./data/games.ts";
+import {
+  amount,
+  BAD_FIELDS,
+  fail,
+  goodsRow,
+  type Handler,
+  int,
+  ok,
+  orderRecord,
+  payInfo,
+  SIGNED_OUT,
+  signedIn,
+  type TradeContext,
+  userData,
+} from "./replies.ts";
+import {
+  itemList,
+  operateGoods,
+  publish,
+  sellerRegister,
+  sellGoodsList,
+  sellOrderList,
+  unlockItem,
+} from "./sell.ts";
 import {
   activeRole,
   activeUnpaidOrder,
@@ -10,151 +35,18 @@ import {
   newSessionToken,
   ORDER_TTL_MS,
   type Order,
+  onSale,
   orderStatus,
   reservedGoodsIds,
-  type SandboxState,
   type User,
   userByToken,
   userByUid,
 } from "./state.ts";
 
-export interface TradeContext {
-  state: SandboxState;
-  fields: Record<string, string>;
-  /** The "authorization" header as sent, if any. */
-  token: string | undefined;
-  /** Set on game-host paths. */
-  gameId: number;
-  /** Origin the app reached the sandbox at: the base of every address in the replies. */
-  origin: string;
-  now: number;
-  timeZone?: string;
-}
-
-export interface TradeReply {
-  ret: number;
-  msg: string;
-  data: unknown;
-  /** Members beside ret, msg and data (pay_info). */
-  extra?: Record<string, unknown>;
-}
-
-type Handler = (ctx: TradeContext) => TradeReply;
-
 export interface Endpoint {
   /** T: the fixed trade base ("//common/…"); G: a game host ("/g/<id>/…"). */
   base: "T" | "G";
   handler: Handler;
-}
-
-const ok = (data: unknown = {}): TradeReply => ({ ret: 0, msg: "", data });
-const fail = (msg: string, ret = 1): TradeReply => ({ ret, msg, data: null });
-const BAD_FIELDS = (): TradeReply => fail("参数错误");
-const SIGNED_OUT = (): TradeReply => fail("", 1001);
-
-function int(text: string | undefined): number | undefined {
-  return text !== undefined && /^-?\d+$/.test(text) ? Number(text) : undefined;
-}
-
-/** Prices arrive as reals written with a point ("1250.0"). */
-function amount(text: string | undefined): number | undefined {
-  return text !== undefined && /^\d+(\.\d+)?$/.test(text) ? Number(text) : undefined;
-}
-
-function signedIn(ctx: TradeContext): User | undefined {
-  return userByToken(ctx.state, ctx.token);
-}
-
-// ---- views: the records as they go over the wire ----
-
-function userInfo(user: User): Record<string, unknown> {
-  const info: Record<string, unknown> = {
-    uid: user.uid,
-    status: user.status,
-    nickname: user.nickname,
-    real_name_status: user.real_name_status,
-    seller_status: user.seller_status,
-  };
-  for (const key of [
-    "head_icon",
-    "real_name",
-    "real_name_id",
-    "collection_account",
-    "seller_review_issue",
-  ] as const) {
-    if (user[key] !== undefined) info[key] = user[key];
-  }
-  return info;
-}
-
-function bindInfoList(user: User): Record<string, unknown>[] {
-  const games = [...new Set(user.roles.map((role) => role.game_id))];
-  return games.map((gameId) => {
-    const roles = user.roles.filter((role) => role.game_id === gameId);
-    const inUse = activeRole(user, gameId);
-    const entry: Record<string, unknown> = {
-      game_id: gameId,
-      bind_status: inUse ? 1 : 0,
-      server_id: inUse ? inUse.server_id : -1,
-      player_id: inUse ? inUse.player_id : "",
-      player_name: inUse ? inUse.player_name : "",
-      bind_list: roles.map((role) => ({ ...role })),
-    };
-    if (inUse) {
-      entry.bind_id = inUse.id;
-      entry.account_id = inUse.account_id;
-    }
-    return entry;
-  });
-}
-
-function payInfo(user: User): Record<string, number> {
-  return {
-    pay_limit_total: user.pay_limit_total,
-    pay_limit_used: user.pay_limit_used,
-    make_money_total: user.make_money_total,
-  };
-}
-
-function userData(user: User, token?: string): Record<string, unknown> {
-  const data: Record<string, unknown> = {
-    user_info: userInfo(user),
-    bind_info_list: bindInfoList(user),
-    pay_info: payInfo(user),
-  };
-  if (token !== undefined) data.token = token;
-  return data;
-}
-
-function goodsRow(goods: Goods, ctx: TradeContext): Record<string, unknown> {
-  return {
-    id: goods.id,
-    price: goods.price,
-    server_id: goods.server_id,
-    category_id: goods.category_id,
-    create_time: formatTime(goods.created_at, ctx.timeZone),
-    item_info: { ...goods.item_info },
-  };
-}
-
-function orderRecord(order: Order, ctx: TradeContext, sellerView: boolean): Record<string, unknown> {
-  const record: Record<string, unknown> = {
-    order_id: order.order_id,
-    status: orderStatus(order, ctx.now),
-    price: order.price,
-    server_id: order.server_id,
-    goods_id: order.goods_id,
-    create_time: formatTime(order.created_at, ctx.timeZone),
-    expired_time: formatTime(order.expires_at, ctx.timeZone),
-    item_info: { ...order.item_info },
-  };
-  if (order.paid_at !== undefined) record.pay_time = formatTime(order.paid_at, ctx.timeZone);
-  if (order.delivered_at !== undefined) record.deliver_time = formatTime(order.delivered_at, ctx.timeZone);
-  if (sellerView) {
-    if (order.settle_status !== undefined) record.settle_status = order.settle_status;
-    if (order.settle_msg !== undefined) record.settle_msg = order.settle_msg;
-  }
-  return record;
 }
 
 export function configData(origin: string): Record<string, unknown> {
@@ -305,7 +197,7 @@ const goodsList: Handler = (ctx) => {
     (goods) =>
       goods.game_id === ctx.gameId &&
       goods.server_id === serverId &&
-      !goods.sold &&
+      onSale(goods, ctx.now) &&
       !reserved.has(goods.id) &&
       (!categories || categories.has(goods.category_id)) &&
       (min === undefined || goods.price >= min) &&
@@ -329,7 +221,7 @@ const goodsDetail: Handler = (ctx) => {
   const goods = ctx.state.goods.find(
     (g) => g.id === goodsId && g.game_id === ctx.gameId && g.server_id === serverId,
   );
-  if (!goods) return fail("商品不存在或已下架");
+  if (!goods || (!goods.sold && !onSale(goods, ctx.now))) return fail("商品不存在或已下架");
   const reserved = reservedGoodsIds(ctx.state, ctx.now).has(goods.id);
   return ok({
     goods_detail: {
@@ -352,7 +244,7 @@ const createOrder: Handler = (ctx) => {
   if (!activeRole(user, ctx.gameId)) return fail("", 1002);
   if (user.real_name_status !== 1) return fail("", 1003);
   const goods = state.goods.find((g) => g.id === goodsId && g.game_id === ctx.gameId);
-  if (!goods || goods.sold) return fail("商品不存在或已售出");
+  if (!goods || !onSale(goods, now)) return fail("商品不存在或已售出");
   const own =
     goods.seller_uid === user.uid ||
     user.roles.some(
@@ -487,7 +379,12 @@ export const ENDPOINTS: Record<string, Endpoint> = {
   "common/get_userinfo": { base: "T", handler: getUserInfo },
   "common/login": { base: "T", handler: login },
   "common/delete_account": { base: "T", handler: deleteAccount },
+  "common/real_name_auth": { base: "T", handler: realNameAuth },
+  "common/set_userinfo": { base: "T", handler: setUserinfo },
   "common/get_user_gameinfo": { base: "G", handler: getUserGameinfo },
+  "common/account_bind": { base: "G", handler: accountBind },
+  "common/account_rebind": { base: "G", handler: accountRebind },
+  "common/account_unbind": { base: "G", handler: accountUnbind },
   "buy/goods_list": { base: "G", handler: goodsList },
   "buy/goods_detail": { base: "G", handler: goodsDetail },
   "buy/create_order": { base: "G", handler: createOrder },
@@ -495,7 +392,14 @@ export const ENDPOINTS: Record<string, Endpoint> = {
   "buy/order_pay": { base: "G", handler: orderPay },
   "buy/buy_order_list": { base: "G", handler: buyOrderList },
   "buy/cancel_order": { base: "G", handler: cancelOrder },
+  "sell/item_list": { base: "G", handler: itemList },
+  "sell/unlock_item": { base: "G", handler: unlockItem },
+  "sell/publish": { base: "G", handler: publish },
+  "sell/operate_goods": { base: "G", handler: operateGoods },
+  "sell/sell_goods_list": { base: "G", handler: sellGoodsList },
+  "sell/sell_order_list": { base: "G", handler: sellOrderList },
   "sell/sell_order_detail": { base: "G", handler: sellOrderDetail },
+  "sell/seller_register": { base: "G", handler: sellerRegister },
 };
 
 /** "//common/login" → T common/login; "/g/1001/buy/goods_list" → G 1001 buy/goods_list. */

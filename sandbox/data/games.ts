@@ -36,7 +36,7 @@ export const CATEGORIES: { category_id: number; name: string; kind: string }[] =
 /** Attribute categories; "宝石属性" carries the gem-slot icons. */
 export const ATTR_CATEGORIES = {
   basic: { id: 1, name: "基本属性" },
-  extra: { id: 2, name: "附加属性" },
+  enchant: { id: 2, name: "附魔属性" },
   gem: { id: 3, name: "宝石属性" },
   goods: { id: 4, name: "商品属性" },
   set: { id: 5, name: "套装属性" },

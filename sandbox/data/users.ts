@@ -6,6 +6,10 @@ export interface SeedRole {
   player_name: string;
   /** The role in use for its game (at most one per game). */
   active?: boolean;
+  /** The binding is no longer valid: switching to it answers 1448. */
+  stale?: boolean;
+  /** Entries generated into the role's safe box. */
+  safeBox?: number;
 }
 
 export interface SeedUser {
@@ -49,7 +53,7 @@ export const SEED_USERS: SeedUser[] = [
     real_name_id: "110101199003071234",
     seller_status: 0,
     roles: [
-      { game_id: 1001, server_id: 2, player_name: "青衫客", active: true },
+      { game_id: 1001, server_id: 2, player_name: "青衫客", active: true, safeBox: 4 },
       { game_id: 1001, server_id: 1, player_name: "踏雪寻梅" },
       { game_id: 1002, server_id: 21, player_name: "沧海一粟", active: true },
     ],
@@ -70,8 +74,8 @@ export const SEED_USERS: SeedUser[] = [
     seller_status: 3,
     collection_account: "wang.tiezhu@example.com",
     roles: [
-      { game_id: 1001, server_id: 2, player_name: "铸剑师", active: true },
-      { game_id: 1001, server_id: 3, player_name: "老王" },
+      { game_id: 1001, server_id: 2, player_name: "铸剑师", active: true, safeBox: 19 },
+      { game_id: 1001, server_id: 3, player_name: "老王", safeBox: 2 },
     ],
     pay_limit_total: 1000000,
     pay_limit_used: 0,
@@ -247,6 +251,74 @@ export const SEED_USERS: SeedUser[] = [
     pay_limit_used: 0,
     make_money_total: 0,
     note: "two roles in 1001, none in use",
+  },
+  {
+    mobile: "13800000014",
+    uid: 100014,
+    status: 0,
+    nickname: "老字号掌柜",
+    head_icon: "head_icon_2.png",
+    ...AUTHENTICATED,
+    real_name: "孙德茂",
+    real_name_id: "370102197803156789",
+    seller_status: 3,
+    collection_account: "13988887777",
+    roles: [{ game_id: 1001, server_id: 4, player_name: "百年老店", active: true, safeBox: 8 }],
+    pay_limit_total: 1000000,
+    pay_limit_used: 0,
+    // replaced by the proceeds of its settled orders when the seed is built
+    make_money_total: 0,
+    note: "certified seller with a history: 25 goods on sale in 1001 server 4, 45 sold orders",
+  },
+  {
+    mobile: "13800000015",
+    uid: 100015,
+    status: 0,
+    nickname: "铁柱小号",
+    ...AUTHENTICATED,
+    // the same person as 13800000002, whose identity is already a merchant
+    real_name: "王铁柱",
+    real_name_id: "320102198507154321",
+    seller_status: 0,
+    roles: [{ game_id: 1001, server_id: 2, player_name: "铁柱二号", active: true }],
+    pay_limit_total: 200000,
+    pay_limit_used: 0,
+    make_money_total: 0,
+    note: "second account of a merchant identity: registration answers 1447, association succeeds",
+  },
+  {
+    mobile: "13800000016",
+    uid: 100016,
+    status: 0,
+    nickname: "三处地址",
+    ...AUTHENTICATED,
+    real_name: "林晚",
+    real_name_id: "330102199307073456",
+    seller_status: 0,
+    roles: [
+      { game_id: 1001, server_id: 1, player_name: "一号地址" },
+      { game_id: 1001, server_id: 2, player_name: "二号地址", active: true, safeBox: 3 },
+      { game_id: 1001, server_id: 3, player_name: "失效地址", stale: true },
+    ],
+    pay_limit_total: 200000,
+    pay_limit_used: 0,
+    make_money_total: 0,
+    note: "three roles in 1001 (the one on server 3 is stale: switching to it answers 1448)",
+  },
+  {
+    mobile: "13800000017",
+    uid: 100017,
+    status: 0,
+    nickname: "沧澜客",
+    ...AUTHENTICATED,
+    real_name: "韩江",
+    real_name_id: "500103199510104567",
+    seller_status: 0,
+    roles: [{ game_id: 1002, server_id: 22, player_name: "澜江游子", active: true }],
+    pay_limit_total: 200000,
+    pay_limit_used: 0,
+    make_money_total: 0,
+    note: "a role of 1002 only: none in 1001",
   },
 ];
 

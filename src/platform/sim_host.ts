@@ -23,6 +23,7 @@ export interface SimHostControl {
   /** Fixed text replies by method, in place of the simulated ones. */
   replies: Record<string, unknown>;
   backOuts: number;
+  /** Exit codes, in the order the app asked for them. */
   exits: number[];
   /** The one-tap number offered after the consent. */
   oneTapNumber: string;
@@ -54,6 +55,22 @@ async function sandbox(path: string, body: Record<string, unknown>): Promise<Rec
 
 function text(value: unknown): string {
   return value === undefined || value === null ? "" : String(value);
+}
+
+/** The process is gone on a real device: cover the page so nothing can be tapped, and offer a fresh start. */
+function showExited(code: number): void {
+  if (document.querySelector(".sim-exited")) return;
+  const overlay = document.createElement("div");
+  overlay.className = "sim-exited";
+  overlay.setAttribute("role", "status");
+  const note = document.createElement("div");
+  note.textContent = `模拟主机：应用已退出（退出码 ${code}）`;
+  const restart = document.createElement("button");
+  restart.type = "button";
+  restart.textContent = "重新打开";
+  restart.addEventListener("click", () => location.reload());
+  overlay.append(note, restart);
+  document.body.append(overlay);
 }
 
 function showPaySheet(): Promise<boolean> {
@@ -92,7 +109,10 @@ async function answer(channel: string, method: string, argument: unknown): Promi
   if (method in control.replies) return control.replies[method];
   if (channel === "tavo.system") {
     if (method === "backOut") control.backOuts++;
-    if (method === "exit") control.exits.push(Number(argument));
+    if (method === "exit") {
+      control.exits.push(Number(argument));
+      showExited(Number(argument));
+    }
     return null;
   }
   const arg = text(argument);

@@ -73,6 +73,10 @@ const NEXT_STEPS: Partial<Record<ScreenName, readonly ScreenName[]>> = {
   ConfirmPaymentPage: ["OrderDetailPage"],
   UnpaidRecordsPage: ["ConfirmPaymentPage"],
   PurchaseRecordsPage: ["ConfirmPaymentPage", "OrderDetailPage"],
+  PostTradeFirstBatchPage: ["PostTradePage", "MerchantsEnterPage"],
+  PostTradeFristPage: ["PostTradePage", "MerchantsEnterPage", "PostTradeFirstBatchPage"],
+  PostTradePage: ["GoodDetailsPage", "UserAgreementPage", "PrivacyAgreementPage"],
+  MerchantsEnterPage: ["MerchantsAssociationPage", "RulesSalePage", "MyPage"],
 };
 
 const NAMES: ReadonlySet<string> = new Set(Object.keys(loaders));

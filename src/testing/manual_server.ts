@@ -1,0 +1,2 @@
+// Test support only. The waiting trade server lives in trade_server.ts; this name stays for the tests that import it.
+export { answer, manualServer, type PendingRequest, settle } from "./trade_server";
