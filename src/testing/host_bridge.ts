@@ -1,8 +1,11 @@
 // Test support only: nothing in the app imports this.
 import { connectBridge, disconnectBridge } from "../platform/bridge";
 
-/** A call the app made to the host (its channel is the bridge's business). */
+const INFO_CHANNEL = "tavo.bridge/getInfo";
+
+/** A call the app made to the host; its channel is noted only when it is not the bridge's own (the system's). */
 export interface HostCall {
+  channel?: string;
   method: string;
   argument?: unknown;
 }
@@ -17,12 +20,13 @@ export function fakeHost(answers: Record<string, unknown> = {}, failing: readonl
   let listener: ((event: { data: unknown }) => void) | null = null;
   connectBridge({
     postMessage(message) {
-      const call = JSON.parse(message) as { id: number } & HostCall;
-      calls.push(
-        call.argument === undefined
+      const call = JSON.parse(message) as { id: number; channel: string; method: string; argument?: unknown };
+      const noted: HostCall =
+        call.channel === INFO_CHANNEL
           ? { method: call.method }
-          : { method: call.method, argument: call.argument },
-      );
+          : { channel: call.channel, method: call.method };
+      if (call.argument !== undefined) noted.argument = call.argument;
+      calls.push(noted);
       const answer = failing.includes(call.method) ? new Error("failed") : (answers[call.method] ?? "");
       void Promise.resolve(answer).then((result) => {
         const reply =
