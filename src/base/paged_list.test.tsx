@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { answer, manualServer, type PendingRequest, settle } from "../testing/manual_server";
+import { answer, manualServer, type PendingRequest, settle } from "../testing/trade_server";
 import type { JsonMap } from "./base";
 import { PagedListState, readTotal, spacingDelay } from "./paged_list";
 import { PagedListView } from "./paged_list_view";

@@ -1,9 +1,10 @@
 import { render } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Base, type JsonMap, Keys } from "../base/base";
-import { setFetch, usePreferenceStore } from "../base/utils";
+import { usePreferenceStore } from "../base/utils";
 import { createMemoryPreferenceStore, type PreferenceValue } from "../platform/preferences";
 import { showToast } from "../platform/toast";
+import { closeServer, manualServer, type PendingRequest } from "../testing/trade_server";
 import { appNavigator } from "../toolkit/navigator";
 import {
   categoryQuery,
@@ -26,33 +27,6 @@ vi.mock("../platform/toast", () => ({
 
 const GAME_HOST = "https://game.example/g/1001";
 const LIST_URL = `${GAME_HOST}/buy/goods_list`;
-
-interface Post {
-  url: string;
-  headers: Record<string, string>;
-  body: string;
-  answer(json: unknown, status?: number): void;
-  fail(): void;
-}
-
-/** Holds every post open until the test answers it. */
-function server(): Post[] {
-  const posts: Post[] = [];
-  setFetch(
-    (url, init) =>
-      new Promise<Response>((resolve, reject) => {
-        posts.push({
-          url,
-          headers: { ...(init.headers as Record<string, string>) },
-          body: new TextDecoder("latin1").decode(init.body as Uint8Array),
-          answer: (json, status = 200) =>
-            resolve(new Response(status === 200 ? JSON.stringify(json) : "", { status })),
-          fail: () => reject(new TypeError("connection refused")),
-        });
-      }),
-  );
-  return posts;
-}
 
 function prefs(initial: Record<string, PreferenceValue> = {}) {
   const store = createMemoryPreferenceStore({ [Keys.isLogin]: true, ...initial });
@@ -93,7 +67,7 @@ function mountedState(): HomePageState {
   return state;
 }
 
-const lists = (posts: Post[]) => posts.filter((p) => p.url === LIST_URL);
+const lists = (posts: PendingRequest[]) => posts.filter((p) => p.url === LIST_URL);
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -113,7 +87,7 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers();
-  setFetch(null);
+  closeServer();
   appNavigator.reset();
 });
 
@@ -219,7 +193,7 @@ describe("category ticks", () => {
 
 describe("request spacing", () => {
   it("runs the first of three quick calls at once and only the last of the others, 2 s after", async () => {
-    const posts = server();
+    const posts = manualServer();
     const state = mountedState();
     state.getData();
     await flush();
@@ -240,7 +214,7 @@ describe("request spacing", () => {
 
 describe("the goods list", () => {
   it("starts with the configuration and asks for page 0 half a second later", async () => {
-    const posts = server();
+    const posts = manualServer();
     const state = mountedState();
     state.initState();
     await flush();
@@ -257,11 +231,11 @@ describe("the goods list", () => {
   });
 
   it("pages on, drops rows already shown and ends on a page of total 0", async () => {
-    const posts = server();
+    const posts = manualServer();
     const state = mountedState();
     state.getData();
     await flush();
-    lists(posts)[0].answer(listReply(goods(20, 1)));
+    lists(posts)[0].answer(200, listReply(goods(20, 1)));
     await flush();
     expect(state.rows).toHaveLength(20);
     expect(state.hasMore).toBe(true);
@@ -273,7 +247,10 @@ describe("the goods list", () => {
     expect(lists(posts)).toHaveLength(2);
     expect(lists(posts)[1].body).toContain("&index=20&count=20&");
     // Ids 19 and 20 came on page 0; 21 twice in one reply shows twice.
-    lists(posts)[1].answer(listReply([...goods(2, 19), ...goods(1, 21), ...goods(1, 21), ...goods(16, 22)]));
+    lists(posts)[1].answer(
+      200,
+      listReply([...goods(2, 19), ...goods(1, 21), ...goods(1, 21), ...goods(16, 22)]),
+    );
     await flush();
     expect(state.rows.map((r) => r.id).slice(18, 23)).toEqual([19, 20, 21, 21, 22]);
     expect(state.rows).toHaveLength(38);
@@ -281,7 +258,7 @@ describe("the goods list", () => {
     state.loadNextPage();
     await flush(2000);
     expect(lists(posts)[2].body).toContain("&index=40&");
-    lists(posts)[2].answer(listReply([], 0));
+    lists(posts)[2].answer(200, listReply([], 0));
     await flush();
     expect(state.rows).toHaveLength(38);
     expect(state.hasMore).toBe(false);
@@ -291,11 +268,11 @@ describe("the goods list", () => {
   });
 
   it("ends the paging on a short page even when total says more", async () => {
-    const posts = server();
+    const posts = manualServer();
     const state = mountedState();
     state.getData();
     await flush();
-    lists(posts)[0].answer(listReply(goods(5), 100));
+    lists(posts)[0].answer(200, listReply(goods(5), 100));
     await flush();
     expect(state.rows).toHaveLength(5);
     expect(state.hasMore).toBe(false);
@@ -306,23 +283,23 @@ describe("the goods list", () => {
     ["a list that is no list", { ret: 0, data: { total: 3, goods_list: "x" } }],
     ["a total that is no number", { ret: 0, data: { total: "many", goods_list: goods(3) } }],
   ])("reads %s as an empty page", async (_name, reply) => {
-    const posts = server();
+    const posts = manualServer();
     const state = mountedState();
     state.getData();
     await flush();
-    lists(posts)[0].answer(reply);
+    lists(posts)[0].answer(200, reply);
     await flush();
     expect(state.rows).toEqual([]);
     expect(state.hasMore).toBe(false);
   });
 
   it("keeps bad rows from hiding the good ones", async () => {
-    const posts = server();
+    const posts = manualServer();
     const state = mountedState();
     state.getData();
     await flush();
     const rows = [null, "x", { id: 7, price: "abc", item_info: { item_show_attrs: "{" } }, ...goods(1, 8)];
-    lists(posts)[0].answer({ ret: 0, data: { total: 3, goods_list: rows } });
+    lists(posts)[0].answer(200, { ret: 0, data: { total: 3, goods_list: rows } });
     await flush();
     expect(state.rows.map((r) => [r.id, r.priceText])).toEqual([
       [7, "0"],
@@ -331,11 +308,11 @@ describe("the goods list", () => {
   });
 
   it("keeps paging after a full page that holds a malformed entry", async () => {
-    const posts = server();
+    const posts = manualServer();
     const state = mountedState();
     state.getData();
     await flush();
-    lists(posts)[0].answer({ ret: 0, data: { total: 20, goods_list: [null, ...goods(19)] } });
+    lists(posts)[0].answer(200, { ret: 0, data: { total: 20, goods_list: [null, ...goods(19)] } });
     await flush();
     expect(state.rows).toHaveLength(19);
     expect(state.hasMore).toBe(true);
@@ -345,31 +322,31 @@ describe("the goods list", () => {
   });
 
   it("drops a slow reply that a newer query has superseded", async () => {
-    const posts = server();
+    const posts = manualServer();
     const state = mountedState();
     state.getData();
     await flush();
     state.chooseSort(0);
     await flush(2000);
     const [stale, fresh] = lists(posts);
-    fresh.answer(listReply(goods(3, 100)));
+    fresh.answer(200, listReply(goods(3, 100)));
     await flush();
-    stale.answer(listReply(goods(20, 1)));
+    stale.answer(200, listReply(goods(20, 1)));
     await flush();
     expect(state.rows.map((r) => r.id)).toEqual([100, 101, 102]);
     expect(state.hasMore).toBe(false);
   });
 
   it("asks for a failed later page again on the next arrival at the end", async () => {
-    const posts = server();
+    const posts = manualServer();
     const state = mountedState();
     state.getData();
     await flush();
-    lists(posts)[0].answer(listReply(goods(20)));
+    lists(posts)[0].answer(200, listReply(goods(20)));
     await flush();
     state.loadNextPage();
     await flush(2000);
-    lists(posts)[1].answer({}, 500);
+    lists(posts)[1].answer(500, {});
     await flush();
     expect(state.page).toBe(0);
     expect(state.rows).toHaveLength(20);
@@ -390,16 +367,16 @@ describe("the goods list", () => {
   });
 
   it("stays silent on status 500 and keeps the rows", async () => {
-    const posts = server();
+    const posts = manualServer();
     const state = mountedState();
     state.getData();
     await flush();
-    lists(posts)[0].answer(listReply(goods(20)));
+    lists(posts)[0].answer(200, listReply(goods(20)));
     await flush();
     state._handleRefresh();
     await flush(1000);
     await flush(2000);
-    lists(posts)[1].answer({}, 500);
+    lists(posts)[1].answer(500, {});
     await flush();
     expect(state.rows).toHaveLength(20);
     expect(showToast).not.toHaveBeenCalled();
@@ -407,15 +384,15 @@ describe("the goods list", () => {
 
   it("empties the list on 1007 and opens the maintenance dialog without a toast", async () => {
     const dialog = vi.spyOn(Base, "deferSystemErrorDialog").mockImplementation(() => undefined);
-    const posts = server();
+    const posts = manualServer();
     const state = mountedState();
     state.getData();
     await flush();
-    lists(posts)[0].answer(listReply(goods(20)));
+    lists(posts)[0].answer(200, listReply(goods(20)));
     await flush();
     state.chooseSort(1);
     await flush(2000);
-    lists(posts)[1].answer({ ret: 1007, msg: "维护" });
+    lists(posts)[1].answer(200, { ret: 1007, msg: "维护" });
     await flush();
     expect(state.rows).toEqual([]);
     expect(dialog).toHaveBeenCalledTimes(1);
@@ -427,23 +404,23 @@ describe("the goods list", () => {
     ["its message", "无权限", "无权限"],
     ["the fallback", "", "列表数据获取失败"],
   ])("shows %s as a red toast on another ret", async (_name, msg, text) => {
-    const posts = server();
+    const posts = manualServer();
     const state = mountedState();
     state.getData();
     await flush();
-    lists(posts)[0].answer({ ret: 3, msg });
+    lists(posts)[0].answer(200, { ret: 3, msg });
     await flush();
     expect(showToast).toHaveBeenCalledWith(text, "#F44336", 14);
   });
 
   it("changes nothing and sends nothing once the screen has gone", async () => {
-    const posts = server();
+    const posts = manualServer();
     const state = mountedState();
     state.getData();
     await flush();
     state.chooseSort(0);
     state.detach();
-    lists(posts)[0].answer(listReply(goods(20)));
+    lists(posts)[0].answer(200, listReply(goods(20)));
     await flush(5000);
     expect(state.rows).toEqual([]);
     expect(lists(posts)).toHaveLength(1);
@@ -453,7 +430,7 @@ describe("the goods list", () => {
 describe("search and history", () => {
   it("keeps the history once per text and stores it with the next request", async () => {
     const stored = prefs({ [Keys.historyList]: "龙吟剑,金缕甲" });
-    server();
+    manualServer();
     const state = mountedState();
     await state.getSharedPreferences();
     expect(state.historyTitles).toEqual(["龙吟剑", "金缕甲"]);
@@ -479,7 +456,7 @@ describe("search and history", () => {
   });
 
   it("clearing the field searches everything with the next press", async () => {
-    const posts = server();
+    const posts = manualServer();
     const state = mountedState();
     state.searchController.text = "剑";
     state.onSearch();
@@ -495,7 +472,7 @@ describe("search and history", () => {
   });
 
   it("sends a signed-out user to the sign-in instead of searching or filtering", async () => {
-    const posts = server();
+    const posts = manualServer();
     Base.isLogin = false;
     const state = mountedState();
     state.onSearchFieldTap();
@@ -521,7 +498,7 @@ describe("price filter", () => {
     ["10", "", "最高价格不能为空"],
     ["", "5", "最低价格不能为空"],
   ])("min %j and max %j: %s", async (min, max, text) => {
-    const posts = server();
+    const posts = manualServer();
     const state = mountedState();
     state.togglePanel("price");
     state.onMinPriceChanged(min);
@@ -535,7 +512,7 @@ describe("price filter", () => {
   });
 
   it("applies both prices, compares them as amounts and keeps them on an empty confirm", async () => {
-    const posts = server();
+    const posts = manualServer();
     const state = mountedState();
     state.togglePanel("price");
     state.onMinPriceChanged("0.3");
@@ -575,7 +552,7 @@ describe("rows", () => {
   });
 
   it("takes a new configuration's categories and hot words, keeping the ticks", async () => {
-    server();
+    manualServer();
     Base.gameId = 1001;
     const state = mountedState();
     state.initState();
@@ -595,7 +572,7 @@ describe("rows", () => {
 
 describe("mended faults", () => {
   it("leaves the placeholder for the empty list when there is no game host to ask", async () => {
-    const posts = server();
+    const posts = manualServer();
     Base.gameHost = "";
     const state = mountedState();
     state.initState();
@@ -609,7 +586,7 @@ describe("mended faults", () => {
   });
 
   it("refreshes Base's sign-in flag from the store even when the screen has gone", async () => {
-    server();
+    manualServer();
     // A store that answers only after the screen has gone.
     usePreferenceStore({
       load: () => new Promise((resolve) => setTimeout(() => resolve(new Map([[Keys.isLogin, false]])), 50)),

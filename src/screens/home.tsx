@@ -339,7 +339,7 @@ export class HomePageState extends PagedListState<GoodsRowView> {
     Base.goodPrice = view.priceText;
     Base.goodId = view.id;
     Base.goodDetailMode = 0;
-    this.setState();
+    // Nothing on this screen shows the hand-over: the details open without a redraw of the list first.
     void pushScreen("GoodDetailsPage").then(() => this.onGoBack());
   };
 

@@ -62,7 +62,8 @@ export type LegalPageName = (typeof LEGAL_PAGES)[number];
 
 /**
  * The screens each screen leads to, fetched once the browser is idle after it opens, so that a tap on a normal
- * connection never waits for a download.
+ * connection never waits for a download. A prefetched chunk does not fetch its own next steps: a cold start
+ * downloads the first screen's next steps, not the whole app.
  */
 const NEXT_STEPS: Partial<Record<ScreenName, readonly ScreenName[]>> = {
   HomePage: ["GoodDetailsPage", "LoginPage", "ChooseGamePage"],
@@ -110,7 +111,6 @@ export function loadScreen(name: ScreenName): Promise<FunctionComponent> {
         const screen = module[name]!;
         loaded.set(name, screen);
         loading.delete(name);
-        prefetchOnIdle(NEXT_STEPS[name] ?? []);
         return screen;
       },
       (error: unknown) => {
@@ -136,7 +136,9 @@ export function prefetchOnIdle(names: readonly ScreenName[]): void {
   else setTimeout(start, 500);
 }
 
+/** A screen about to open: its next steps are fetched on idle (only then, so prefetches do not cascade). */
 function screenNode(name: ScreenName): VNode {
+  prefetchOnIdle(NEXT_STEPS[name] ?? []);
   return <LazyScreen load={() => loadScreen(name)} loaded={loadedScreen(name)} />;
 }
 
