@@ -60,7 +60,7 @@ export function readTotal(value: unknown): number {
  *     super({ endpoint: () => Base.gameUrl("/buy/buy_order_list"), listKey: "order_list", pageSize: 20 });
  *   }
  *   protected pageBody(page: number) {
- *     return formBody([["type", 1], ["index", page * 20], ["count", 20]]);
+ *     return formBody([["type", 1], ...this.pageFields(page)]);
  *   }
  *   // A failure code leaves the paging on: the failed page is asked again.
  *   protected override onPageFailed(reply: Reply) {
@@ -106,6 +106,14 @@ export abstract class PagedListState<Row = JsonMap> extends ScreenState {
 
   /** The form body for a page; null when the request cannot be made (nothing is sent). */
   protected abstract pageBody(page: number): string | null;
+
+  /** The paging fields of a body: `index` = page × page size and `count` = page size. */
+  protected pageFields(page: number): Array<[string, number]> {
+    return [
+      ["index", page * this.pageSize],
+      ["count", this.pageSize],
+    ];
+  }
 
   override initState(): void {
     this.scrollController.addListener(this.onScroll);
