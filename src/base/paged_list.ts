@@ -74,7 +74,8 @@ export function readTotal(value: unknown): number {
  *
  * By default another status than 200 ends the paging with "未知错误", a failure code ends it with `msg` or
  * "数据获取失败" (1007: the maintenance dialog), and a request that could not be sent or read shows nothing.
- * `takeRows` works received rows out once when their page arrives (a screen's row views, home's de-duplication).
+ * `takeRows` works received rows out once when their page arrives (a screen's row views, home's de-duplication);
+ * `onPageApplied` sees each applied page's `total` (a record count); `refresh` is what a pull does (`reload`).
  */
 export abstract class PagedListState<Row = JsonMap> extends ScreenState {
   readonly httpClientAgency = new HttpClientAgency();
@@ -163,16 +164,21 @@ export abstract class PagedListState<Row = JsonMap> extends ScreenState {
     this.getData();
   }
 
-  /** Pull-to-refresh: after a second, the first page again; resolves then (or when the screen goes). */
+  /** Pull-to-refresh: after a second, `refresh`; resolves then (or when the screen goes). */
   readonly _handleRefresh = (): Promise<void> =>
     new Promise<void>((resolve) => {
       const release = this.onDispose(resolve);
       this.startTimer(REFRESH_DELAY_MS, () => {
         release();
-        this.reload();
+        this.refresh();
         resolve();
       });
     });
+
+  /** What a pull-to-refresh does once its second is over: the first page again (a screen may reset more). */
+  protected refresh(): void {
+    this.reload();
+  }
 
   /** Scrolls back to the top in 300 ms on a linear curve. */
   scrollToTop(): Promise<void> {
