@@ -60,7 +60,7 @@ export function readTotal(value: unknown): number {
  *     super({ endpoint: () => Base.gameUrl("/buy/buy_order_list"), listKey: "order_list", pageSize: 20 });
  *   }
  *   protected pageBody(page: number) {
- *     return formBody([["type", 1], ["index", page * 20], ["count", 20]]);
+ *     return formBody([["type", 1], ...this.pageFields(page)]);
  *   }
  *   // A failure code leaves the paging on: the failed page is asked again.
  *   protected override onPageFailed(reply: Reply) {
@@ -74,7 +74,8 @@ export function readTotal(value: unknown): number {
  *
  * By default another status than 200 ends the paging with "未知错误", a failure code ends it with `msg` or
  * "数据获取失败" (1007: the maintenance dialog), and a request that could not be sent or read shows nothing.
- * `takeRows` works received rows out once when their page arrives (a screen's row views, home's de-duplication).
+ * `takeRows` works received rows out once when their page arrives (a screen's row views, home's de-duplication);
+ * `onPageApplied` sees each applied page's `total` (a record count); `refresh` is what a pull does (`reload`).
  */
 export abstract class PagedListState<Row = JsonMap> extends ScreenState {
   readonly httpClientAgency = new HttpClientAgency();
@@ -106,6 +107,14 @@ export abstract class PagedListState<Row = JsonMap> extends ScreenState {
 
   /** The form body for a page; null when the request cannot be made (nothing is sent). */
   protected abstract pageBody(page: number): string | null;
+
+  /** The paging fields of a body: `index` = page × page size and `count` = page size. */
+  protected pageFields(page: number): Array<[string, number]> {
+    return [
+      ["index", page * this.pageSize],
+      ["count", this.pageSize],
+    ];
+  }
 
   override initState(): void {
     this.scrollController.addListener(this.onScroll);
@@ -155,19 +164,19 @@ export abstract class PagedListState<Row = JsonMap> extends ScreenState {
     this.getData();
   }
 
-  /** Pull-to-refresh: after a second, the first page again; resolves then (or when the screen goes). */
+  /** Pull-to-refresh: after a second, `refresh`; resolves then (or when the screen goes). */
   readonly _handleRefresh = (): Promise<void> =>
     new Promise<void>((resolve) => {
       const release = this.onDispose(resolve);
       this.startTimer(REFRESH_DELAY_MS, () => {
         release();
-        this.onRefresh();
+        this.refresh();
         resolve();
       });
     });
 
-  /** What a pull-to-refresh does once its second is over: the first page again. */
-  protected onRefresh(): void {
+  /** What a pull-to-refresh does once its second is over: the first page again (a screen may reset more). */
+  protected refresh(): void {
     this.reload();
   }
 

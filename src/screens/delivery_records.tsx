@@ -98,11 +98,7 @@ export class DeliveryRecordsPageState extends PagedListState<DeliveryRowView> {
   }
 
   protected pageBody(page: number): string {
-    const fields: Array<[string, string | number]> = [
-      ["type", 1],
-      ["index", page * PAGE_SIZE],
-      ["count", PAGE_SIZE],
-    ];
+    const fields: Array<[string, string | number]> = [["type", 1], ...this.pageFields(page)];
     if (this.statusParam !== "") fields.push(["status", this.statusParam]);
     return formBody(fields);
   }
@@ -130,7 +126,7 @@ export class DeliveryRecordsPageState extends PagedListState<DeliveryRowView> {
   }
 
   /** A pull-to-refresh shows every order again. */
-  protected override onRefresh(): void {
+  protected override refresh(): void {
     this.setState(() => {
       this.selectedValue = 0;
       this.statusParam = "";

@@ -56,11 +56,7 @@ export class ListedProductsPageState extends PagedListState<ListingView> {
   }
 
   protected pageBody(page: number): string {
-    return formBody([
-      ["type", 1],
-      ["index", page * PAGE_SIZE],
-      ["count", PAGE_SIZE],
-    ]);
+    return formBody([["type", 1], ...this.pageFields(page)]);
   }
 
   protected override takeRows(received: JsonMap[]): ListingView[] {

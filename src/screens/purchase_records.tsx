@@ -35,11 +35,7 @@ export class PurchaseRecordsPageState extends PagedListState {
   }
 
   protected pageBody(page: number): string {
-    return formBody([
-      ["type", 1],
-      ["index", page * PAGE_SIZE],
-      ["count", PAGE_SIZE],
-    ]);
+    return formBody([["type", 1], ...this.pageFields(page)]);
   }
 
   /** Another status than 200 ends the paging. */

@@ -35,11 +35,7 @@ export class UnpaidRecordsPageState extends PagedListState {
   }
 
   protected pageBody(page: number): string {
-    return formBody([
-      ["type", 0],
-      ["index", page * PAGE_SIZE],
-      ["count", PAGE_SIZE],
-    ]);
+    return formBody([["type", 0], ...this.pageFields(page)]);
   }
 
   /** Back from the payment screen: the order may be paid by now. */
