@@ -72,8 +72,16 @@ export function manualServer(): PendingRequest[] {
   return requests;
 }
 
-/** Lets pending promise continuations and zero-delay timers run. */
-export const settle = () => new Promise((resolve) => setTimeout(resolve, 5));
+const turn = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Lets pending promise continuations and zero-delay timers run. After the 5 ms it also waits a few turns of
+ * the event loop: on a busy machine the app's own zero-delay timer can be queued after a 5 ms one.
+ */
+export async function settle(): Promise<void> {
+  await turn(5);
+  for (let i = 0; i < 5; i++) await turn(0);
+}
 
 /** Answers a waiting request and lets the app handle the reply. */
 export async function answer(request: PendingRequest, status: number, reply: unknown): Promise<void> {
