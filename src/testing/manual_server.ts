@@ -1,10 +1,4 @@
-// Test support only. The waiting trade server lives in trade_server.ts; this name stays for the tests that import it.
-export {
-  answer,
-  clearToast,
-  manualServer,
-  type PendingRequest,
-  settle,
-  shownToast,
-  tapButton,
-} from "./trade_server";
+// Test support only. The fake trade server lives in trade_server.ts and the screen helpers in screen.ts; this
+// module keeps the name the screen tests import.
+export { clearToast, shownToast, tapButton } from "./screen";
+export { answer, manualServer, type PendingRequest, settle } from "./trade_server";
