@@ -1,6 +1,6 @@
 import type { FunctionComponent } from "preact";
 import { useLayoutEffect, useState } from "preact/hooks";
-import { Scaffold, TitleBar } from "../toolkit/scaffold";
+import { Scaffold } from "../toolkit/scaffold";
 import { Loading } from "./loading";
 import { popBack } from "./route";
 import "./lazy_screen.css";
@@ -50,15 +50,20 @@ export function LazyScreen(props: { load: () => Promise<FunctionComponent>; load
     return <Screen />;
   }
   return (
-    <Scaffold appBar={<TitleBar onBack={() => popBack()} />} class="lazy-screen">
+    <Scaffold class="lazy-screen">
       <div class="lazy-screen-body" aria-busy="true">
         <Loading color="#FFC614" size={56} strokeWidth={3} />
         {failures > 0 && (
           <div class="lazy-screen-retry">
             <span>网络不给力，正在重试</span>
-            <button type="button" class="lazy-screen-retry-button" onClick={() => setAttempt((n) => n + 1)}>
-              重试
-            </button>
+            <div class="lazy-screen-buttons">
+              <button type="button" class="lazy-screen-button" onClick={() => popBack()}>
+                返回
+              </button>
+              <button type="button" class="lazy-screen-button" onClick={() => setAttempt((n) => n + 1)}>
+                重试
+              </button>
+            </div>
           </div>
         )}
       </div>
