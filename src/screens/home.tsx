@@ -1,6 +1,8 @@
-import { ArrowUp, Check, ChevronDown, CircleX, Search, Store, Trash2 } from "lucide-preact";
+import { ArrowUp, Check, ChevronDown, CircleX, Search, Trash2 } from "lucide-preact";
 import { Component, createRef } from "preact";
 import { asInt, asList, asString, Base, type JsonMap, Keys } from "../base/base";
+import { BottomBar } from "../base/bottom_bar";
+import { BrandBar } from "../base/brand_bar";
 import {
   AttrChips,
   attrChipTexts,
@@ -822,19 +824,18 @@ export class HomePageState extends ScreenState {
   private buildTitleBar() {
     const showRole = Base.isLogin && Base.isBindingGames;
     return (
-      <div class="home-title-bar">
-        <div class="home-title">
-          <span class="home-app-name">{Base.appName}</span>
-          <span class="home-slogan">　官方平台 放心交易</span>
-        </div>
-        <button type="button" class="home-game" onClick={this.onGameTap} aria-label="选择游戏">
-          <NetworkImage src={Base.gameIcon} width={40} height={40} errorWidget={imageErrorIcon(32)} />
-          <span class="home-game-texts">
-            <span class="home-server-name">{showRole ? Base.serverName : ""}</span>
-            <span class="home-player-name">{showRole ? Base.playerName : ""}</span>
-          </span>
-        </button>
-      </div>
+      <BrandBar
+        height={70}
+        trailing={
+          <button type="button" class="home-game" onClick={this.onGameTap} aria-label="选择游戏">
+            <NetworkImage src={Base.gameIcon} width={40} height={40} errorWidget={imageErrorIcon(32)} />
+            <span class="home-game-texts">
+              <span class="home-server-name">{showRole ? Base.serverName : ""}</span>
+              <span class="home-player-name">{showRole ? Base.playerName : ""}</span>
+            </span>
+          </button>
+        }
+      />
     );
   }
 
@@ -1097,25 +1098,14 @@ export class HomePageState extends ScreenState {
 
   private buildBottomBar() {
     return (
-      <nav class="home-bottom-bar">
-        <button type="button" class="home-bar-entry home-bar-market" onClick={this.onMarketTap}>
-          {this.isMarketLabel ? (
-            <Store size={22} aria-hidden="true" />
-          ) : (
-            <ArrowUp size={22} aria-hidden="true" />
-          )}
-          <span>{this.isMarketLabel ? "集市" : "回到顶部"}</span>
-        </button>
-        <button type="button" class="home-bar-entry home-bar-post" onClick={this.onPostTap}>
-          <span>商品发布</span>
-        </button>
-        <button type="button" class="home-bar-entry" onClick={this.onMyTap}>
-          <span>我的</span>
-        </button>
-        <button type="button" class="home-bar-centre" aria-label="发布商品" onClick={this.onPostTap}>
-          <Store size={26} aria-hidden="true" />
-        </button>
-      </nav>
+      <BottomBar
+        current="market"
+        marketLabel={this.isMarketLabel ? "集市" : "回到顶部"}
+        marketIcon={this.isMarketLabel ? undefined : <ArrowUp size={22} aria-hidden="true" />}
+        onMarket={this.onMarketTap}
+        onPost={this.onPostTap}
+        onMine={this.onMyTap}
+      />
     );
   }
 }

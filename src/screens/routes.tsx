@@ -65,13 +65,16 @@ export type LegalPageName = (typeof LEGAL_PAGES)[number];
  * connection never waits for a download.
  */
 const NEXT_STEPS: Partial<Record<ScreenName, readonly ScreenName[]>> = {
-  HomePage: ["GoodDetailsPage", "LoginPage", "ChooseGamePage"],
+  HomePage: ["GoodDetailsPage", "LoginPage", "ChooseGamePage", "MyPage"],
   ChooseGamePage: ["HomePage", "UserAgreementPage", "PrivacyAgreementPage"],
   LoginPage: ["HomePage", "UserAgreementPage", "PrivacyAgreementPage"],
   GoodDetailsPage: ["ConfirmPaymentPage", "LoginPage", "UserAgreementPage"],
   ConfirmPaymentPage: ["OrderDetailPage"],
   UnpaidRecordsPage: ["ConfirmPaymentPage"],
   PurchaseRecordsPage: ["ConfirmPaymentPage", "OrderDetailPage"],
+  MyPage: ["HomePage", "ChangeBingingPage", "BindingGamesPage", "UnpaidRecordsPage", "PurchaseRecordsPage"],
+  ChangeBingingPage: ["BindingGamesPage"],
+  BindingGamesPage: ["MyPage"],
 };
 
 const NAMES: ReadonlySet<string> = new Set(Object.keys(loaders));

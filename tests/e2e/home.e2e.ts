@@ -99,7 +99,7 @@ describe("home list", () => {
     await screen.list.evaluate((el) => {
       el.scrollTop = 700;
     });
-    const entry = screen.top.locator(".home-bar-market");
+    const entry = screen.top.locator(".bottom-bar-market");
     await expect.poll(() => entry.textContent()).toBe("回到顶部");
     await entry.click();
     await expect.poll(() => screen.list.evaluate((el) => el.scrollTop)).toBe(0);
