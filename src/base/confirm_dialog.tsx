@@ -1,5 +1,5 @@
 import { showDialog } from "../toolkit/dialog";
-import { appNavigator, useRoute } from "../toolkit/navigator";
+import { useCloseOwnRoute } from "./routed_state";
 import "./confirm_dialog.css";
 
 const BARRIER = "rgba(0,0,0,0.098)";
@@ -15,11 +15,8 @@ export async function showConfirmDialog(text: string, name: string): Promise<boo
 }
 
 function ConfirmDialog(props: { text: string }) {
-  const route = useRoute();
   // Closes only this dialog: a second tap while it leaves must not pop the page beneath.
-  const close = (answer: string) => {
-    if (route) appNavigator.removeRoute(route, answer);
-  };
+  const close = useCloseOwnRoute();
   return (
     <div class="confirm-dialog">
       <div class="confirm-dialog-text">{props.text}</div>

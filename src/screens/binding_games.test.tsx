@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Base, Keys } from "../base/base";
 import { setFetch, usePreferenceStore } from "../base/utils";
 import { createMemoryPreferenceStore, type PreferenceValue } from "../platform/preferences";
-import { answer, manualServer, type PendingRequest, settle } from "../testing/manual_server";
+import { manualServer, type PendingRequest } from "../testing/manual_server";
+import { buttonNamed, flush, respond, routed, routeNames, toastText } from "../testing/screen_dom";
 import { appNavigator, CustomRouteAnimation, NavigatorHost } from "../toolkit/navigator";
 import { pushScreen } from "./routes";
 
@@ -21,32 +22,20 @@ async function openBinding() {
   render(<NavigatorHost />);
   void pushScreen("BindingGamesPage");
   await vi.waitFor(() => expect(page().querySelector(".binding-games-confirm")).not.toBeNull());
-  await settle();
+  await flush();
 }
 
 function page(): Element {
-  return document.querySelector('[data-route="BindingGamesPage"]') ?? document.createElement("div");
-}
-
-function dialog(name: string): Element | null {
-  return document.querySelector(`[data-route="${name}"]:not(.route-leaving)`);
+  return routed("BindingGamesPage") ?? document.createElement("div");
 }
 
 async function type(field: HTMLInputElement | HTMLTextAreaElement, text: string) {
   field.value = text;
   field.dispatchEvent(new Event("input", { bubbles: true }));
-  await settle();
+  await flush();
 }
 
 const input = (label: string) => page().querySelector<HTMLInputElement>(`input[aria-label="${label}"]`)!;
-
-function button(root: Element | null, text: string): HTMLButtonElement {
-  const found = [...(root?.querySelectorAll<HTMLButtonElement>("button") ?? [])].find(
-    (b) => (b.getAttribute("aria-label") ?? b.textContent) === text,
-  );
-  expect(found, text).toBeDefined();
-  return found!;
-}
 
 async function fillForm(uid = "20880001", code = "123456") {
   await type(input("UID"), uid);
@@ -55,19 +44,17 @@ async function fillForm(uid = "20880001", code = "123456") {
 
 /** Presses 确定, types the sentence and submits (twice, as a quick double tap would). */
 async function confirmAndSubmit(sentence = SENTENCE) {
-  button(page(), "确定").click();
-  await settle();
-  const typed = dialog("bind-confirm")!.querySelector("textarea")!;
+  buttonNamed(page(), "确定").click();
+  await flush();
+  const typed = routed("bind-confirm")!.querySelector("textarea")!;
   await type(typed, sentence);
-  const submit = button(dialog("bind-confirm"), "提交");
+  const submit = buttonNamed(routed("bind-confirm"), "提交");
   submit.click();
   submit.click();
-  await settle();
+  await flush();
 }
 
 const binds = () => requests.filter((r) => r.url === BIND);
-const toastText = () => document.querySelector(".toast.toast-shown")?.textContent ?? "";
-const routeNames = () => appNavigator.routes.map((r) => r.name);
 
 beforeEach(() => {
   Object.assign(Base, {
@@ -107,7 +94,7 @@ describe("choosing the server", () => {
     await openBinding();
     expect(page().querySelector(".binding-games-server")?.textContent).toBe("紫霄二区");
     expect(Base.serverName).toBe("紫霄二区");
-    const confirm = button(page(), "确定");
+    const confirm = buttonNamed(page(), "确定");
     await type(input("UID"), "20880001");
     expect(confirm.className).not.toContain("binding-games-confirm-on");
     await type(input("保险箱ID"), "123456");
@@ -119,23 +106,23 @@ describe("choosing the server", () => {
     await openBinding();
     expect(page().querySelector(".binding-games-hint")?.textContent).toBe("输入游戏所在区服");
     await fillForm();
-    button(page(), "确定").click();
-    await settle();
-    expect(dialog("bind-confirm")).toBeNull();
+    buttonNamed(page(), "确定").click();
+    await flush();
+    expect(routed("bind-confirm")).toBeNull();
   });
 
   it("the sheet lists the servers; a tap makes it the app's server at once, stored, bind or not", async () => {
     await openBinding();
-    button(page(), "选择区服").click();
-    await settle();
-    const sheet = dialog("server-sheet")!;
+    buttonNamed(page(), "选择区服").click();
+    await flush();
+    const sheet = routed("server-sheet")!;
     expect(sheet.textContent).toContain("请选择所在区服");
     const servers = [...sheet.querySelectorAll(".binding-games-sheet-server")];
     expect(servers.map((s) => s.textContent)).toEqual(["青云一区", "紫霄二区", "听雨三区"]);
     expect(servers[1]!.className).toContain("binding-games-sheet-selected");
     (servers[2] as HTMLButtonElement).click();
-    await settle();
-    expect(dialog("server-sheet")).toBeNull();
+    await flush();
+    expect(routed("server-sheet")).toBeNull();
     expect([Base.serverId, Base.serverName]).toEqual([3, "听雨三区"]);
     expect([prefs.get(Keys.serverId), prefs.get(Keys.serverName)]).toEqual([3, "听雨三区"]);
     expect(page().querySelector(".binding-games-server")?.textContent).toBe("听雨三区");
@@ -153,28 +140,28 @@ describe("the typed confirmation", () => {
     await confirmAndSubmit(typed);
     expect(binds()).toHaveLength(isAccepted ? 1 : 0);
     if (!isAccepted) {
-      expect(dialog("bind-confirm")?.textContent).toContain("您输入的文字与要求不符，请检查修改");
+      expect(routed("bind-confirm")?.textContent).toContain("您输入的文字与要求不符，请检查修改");
     }
   });
 
   it("shows the sentence; 提交 waits for text; typing clears the error; 取消 sends nothing", async () => {
     await openBinding();
     await fillForm();
-    button(page(), "确定").click();
-    await settle();
-    const box = dialog("bind-confirm")!;
+    buttonNamed(page(), "确定").click();
+    await flush();
+    const box = routed("bind-confirm")!;
     expect(box.querySelector(".binding-games-sentence")?.textContent).toBe(SENTENCE);
-    expect(button(box, "提交").disabled).toBe(true);
+    expect(buttonNamed(box, "提交").disabled).toBe(true);
     const typed = box.querySelector("textarea")!;
     await type(typed, "不对");
-    button(box, "提交").click();
-    await settle();
+    buttonNamed(box, "提交").click();
+    await flush();
     expect(box.querySelector(".binding-games-typed-error")).not.toBeNull();
     await type(typed, "不对啊");
     expect(box.querySelector(".binding-games-typed-error")).toBeNull();
-    button(box, "取消").click();
-    await settle();
-    expect(dialog("bind-confirm")).toBeNull();
+    buttonNamed(box, "取消").click();
+    await flush();
+    expect(routed("bind-confirm")).toBeNull();
     expect(binds()).toEqual([]);
     expect(routeNames()).toEqual(["BindingGamesPage"]);
   });
@@ -204,10 +191,10 @@ describe("the bind", () => {
     await openBinding();
     await fillForm();
     await confirmAndSubmit();
-    button(page(), "确定").click();
-    await settle();
-    expect(dialog("bind-confirm")).toBeNull();
-    await answer(binds()[0]!, 500, {});
+    buttonNamed(page(), "确定").click();
+    await flush();
+    expect(routed("bind-confirm")).toBeNull();
+    await respond(binds()[0]!, 500, {});
     expect(toastText()).toBe("未知错误");
     await confirmAndSubmit();
     expect(binds()).toHaveLength(2);
@@ -217,7 +204,7 @@ describe("the bind", () => {
     await openBinding();
     await fillForm();
     await confirmAndSubmit();
-    await answer(binds()[0]!, 200, {
+    await respond(binds()[0]!, 200, {
       ret: 0,
       msg: "",
       data: { bind_id: 2000041, player_name: "听风者" },
@@ -240,11 +227,23 @@ describe("the bind", () => {
     expect(routeNames()).toEqual(["MyPage"]);
   });
 
+  it("the hub opens a second after a bind even when the screen was left meanwhile", async () => {
+    void appNavigator.push(new CustomRouteAnimation(<div />, "GoodDetailsPage"));
+    await openBinding();
+    await fillForm();
+    await confirmAndSubmit();
+    await respond(binds()[0]!, 200, { ret: 0, msg: "", data: { bind_id: 1 } });
+    appNavigator.pop();
+    expect(routeNames()).toEqual(["GoodDetailsPage"]);
+    await new Promise((resolve) => setTimeout(resolve, LEAVE_WAIT_MS));
+    expect(routeNames()).toEqual(["MyPage"]);
+  });
+
   it("a reply without data writes no null into the role's texts", async () => {
     await openBinding();
     await fillForm();
     await confirmAndSubmit();
-    await answer(binds()[0]!, 200, { ret: 0, msg: "已绑定", data: null });
+    await respond(binds()[0]!, 200, { ret: 0, msg: "已绑定", data: null });
     expect(toastText()).toBe("已绑定");
     expect([Base.bindId, Base.playerName]).toEqual(["", ""]);
     await new Promise((resolve) => setTimeout(resolve, LEAVE_WAIT_MS));
@@ -257,7 +256,7 @@ describe("the bind", () => {
     await openBinding();
     await fillForm();
     await confirmAndSubmit();
-    await answer(binds()[0]!, 200, { ret: 0, msg: "", data: { bind_id: "7" } });
+    await respond(binds()[0]!, 200, { ret: 0, msg: "", data: { bind_id: "7" } });
     void appNavigator.push(new CustomRouteAnimation(<div />, "RulesSalePage"));
     await new Promise((resolve) => setTimeout(resolve, LEAVE_WAIT_MS));
     expect(routeNames()).toEqual(["ChangeBingingPage", "RulesSalePage"]);
@@ -268,7 +267,7 @@ describe("the bind", () => {
     await openBinding();
     await fillForm("99999999");
     await confirmAndSubmit();
-    await answer(binds()[0]!, 200, { ret: 1, msg: "无此ID", data: null });
+    await respond(binds()[0]!, 200, { ret: 1, msg: "无此ID", data: null });
     expect(page().querySelector(".binding-games-error")?.textContent).toBe("错误：无此ID");
     expect(toastText()).toBe("无此ID");
     expect(requests).toHaveLength(1);
@@ -284,7 +283,7 @@ describe("the bind", () => {
     await openBinding();
     await fillForm();
     await confirmAndSubmit();
-    await answer(binds()[0]!, 200, reply);
+    await respond(binds()[0]!, 200, reply);
     expect(toastText()).toBe(text);
     expect(maintenance).toHaveBeenCalledTimes(reply.ret === 1007 ? 1 : 0);
     expect(page().querySelector(".binding-games-error")).toBeNull();
@@ -294,7 +293,7 @@ describe("the bind", () => {
     void appNavigator.push(new CustomRouteAnimation(<div />, "ChangeBingingPage"));
     Base.backRoute = "ChangeBingingPage";
     await openBinding();
-    button(page(), "返回").click();
+    buttonNamed(page(), "返回").click();
     expect(Base.backRoute).toBe("");
     expect(routeNames()).toEqual(["ChangeBingingPage"]);
   });

@@ -4,6 +4,7 @@ import { asInt, asString, Base, type JsonMap, Keys } from "../base/base";
 import { BrandBar } from "../base/brand_bar";
 import { isSuccess, showFailure, showStatusFailure } from "../base/reply";
 import { popBack } from "../base/route";
+import { RoutedScreenState, useCloseOwnRoute } from "../base/routed_state";
 import {
   Colors,
   dataOf,
@@ -16,10 +17,10 @@ import {
   toastTip,
 } from "../base/utils";
 import { showDialog, showModalBottomSheet } from "../toolkit/dialog";
-import { appNavigator, type Route, useRoute } from "../toolkit/navigator";
+import { useRoute } from "../toolkit/navigator";
 import { imageErrorIcon, imageProgressIndicator, NetworkImage } from "../toolkit/network_image";
 import { Scaffold, TitleBar } from "../toolkit/scaffold";
-import { ScreenState, StateView } from "../toolkit/state";
+import { StateView } from "../toolkit/state";
 import { FocusNode, TextEditingController, TextField } from "../toolkit/text_field";
 import { resetToScreen } from "./routes";
 import "./binding_games.css";
@@ -35,7 +36,7 @@ interface BindRequest {
   zoneId: number;
 }
 
-export class BindingGamesPageState extends ScreenState {
+export class BindingGamesPageState extends RoutedScreenState {
   readonly httpClientAgency = new HttpClientAgency();
   _serverIndex = -1;
   _serverName = Base.serverName;
@@ -50,12 +51,6 @@ export class BindingGamesPageState extends ScreenState {
   readonly safeCodeController = new TextEditingController();
   /** From "确定" until the bind has been answered (or the confirmation declined): further presses wait. */
   isBinding = false;
-  readonly route: Route | null;
-
-  constructor(route: Route | null = null) {
-    super();
-    this.route = route;
-  }
 
   override initState(): void {
     this._servers.forEach((server, index) => {
@@ -175,7 +170,7 @@ export class BindingGamesPageState extends ScreenState {
   /** Back to the bound-roles screen that opened this one, else the hub alone. */
   leave(): void {
     if (Base.backRoute === "ChangeBingingPage") {
-      if (this.route) appNavigator.removeRoute(this.route);
+      this.removeOwnRoute();
       Base.backRoute = "";
     } else {
       void resetToScreen("MyPage");
@@ -309,10 +304,7 @@ function Notices(props: { gameName: string }) {
 
 /** The servers to choose from; yields the index of the one tapped. */
 function ServerSheet(props: { servers: readonly JsonMap[]; selected: number }) {
-  const route = useRoute();
-  const close = (index?: number) => {
-    if (route) appNavigator.removeRoute(route, index);
-  };
+  const close = useCloseOwnRoute();
   return (
     <div class="binding-games-sheet">
       <div class="binding-games-sheet-head">
@@ -343,12 +335,9 @@ function ServerSheet(props: { servers: readonly JsonMap[]; selected: number }) {
 
 /** Asks the user to type the sentence; yields true once it matches, false on "取消". */
 function ConfirmTextDialog(props: { required: string }) {
-  const route = useRoute();
+  const close = useCloseOwnRoute();
   const [typed, setTyped] = useState("");
   const [error, setError] = useState("");
-  const close = (isConfirmed: boolean) => {
-    if (route) appNavigator.removeRoute(route, isConfirmed);
-  };
   const submit = () => {
     if (typed === "") return;
     if (typed.trim() === props.required) close(true);

@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Base, type JsonMap, Keys } from "../base/base";
 import { setFetch, usePreferenceStore } from "../base/utils";
 import { createMemoryPreferenceStore, type PreferenceValue } from "../platform/preferences";
-import { answer, manualServer, type PendingRequest, settle } from "../testing/manual_server";
+import { manualServer, type PendingRequest } from "../testing/manual_server";
+import { buttonNamed, flush, respond, routed, routeNames, toastText } from "../testing/screen_dom";
 import { appNavigator, NavigatorHost } from "../toolkit/navigator";
 import { emptySlots } from "./change_binging";
 import { pushScreen } from "./routes";
@@ -48,11 +49,11 @@ async function openRoles(roleCards = 3) {
   render(<NavigatorHost />);
   void pushScreen("ChangeBingingPage");
   await vi.waitFor(() => expect(page().querySelectorAll(".change-binging-role")).toHaveLength(roleCards));
-  await settle();
+  await flush();
 }
 
 function page(): Element {
-  return document.querySelector('[data-route="ChangeBingingPage"]') ?? document.createElement("div");
+  return routed("ChangeBingingPage") ?? document.createElement("div");
 }
 
 function cards(): Array<{ server: string; player: string; buttons: string[] }> {
@@ -63,14 +64,6 @@ function cards(): Array<{ server: string; player: string; buttons: string[] }> {
   }));
 }
 
-function button(root: Element | null, text: string, nth = 0): HTMLButtonElement {
-  const found = [...(root?.querySelectorAll<HTMLButtonElement>("button") ?? [])].filter(
-    (b) => b.textContent === text,
-  );
-  expect(found[nth], text).toBeDefined();
-  return found[nth]!;
-}
-
 function cardOf(player: string): Element {
   const card = [...page().querySelectorAll(".change-binging-role")].find(
     (c) => c.querySelector(".change-binging-player")?.textContent === player,
@@ -79,23 +72,17 @@ function cardOf(player: string): Element {
   return card!;
 }
 
-function dialog(name: string): Element | null {
-  return document.querySelector(`[data-route="${name}"]:not(.route-leaving)`);
-}
-
 /** Taps a card's button and answers its dialog with 确定 (twice, as a quick double tap would). */
 async function confirmOn(player: string, action: "切换地址" | "解除绑定", dialogName: string) {
-  button(cardOf(player), action).click();
-  await settle();
-  const yes = button(dialog(dialogName), "确定");
+  buttonNamed(cardOf(player), action).click();
+  await flush();
+  const yes = buttonNamed(routed(dialogName), "确定");
   yes.click();
   yes.click();
-  await settle();
+  await flush();
 }
 
 const posted = (url: string) => requests.filter((r) => r.url === url);
-const toastText = () => document.querySelector(".toast.toast-shown")?.textContent ?? "";
-const routeNames = () => appNavigator.routes.map((r) => r.name);
 
 beforeEach(() => {
   Object.assign(Base, {
@@ -165,7 +152,7 @@ describe("the slots", () => {
       "该栏未绑定 收货地址去绑定",
       "该栏未绑定 收货地址去绑定",
     ]);
-    button(page(), "去绑定").click();
+    buttonNamed(page(), "去绑定").click();
     expect(Base.backRoute).toBe("ChangeBingingPage");
     expect(routeNames()).toEqual(["ChangeBingingPage", "BindingGamesPage"]);
     appNavigator.pop();
@@ -186,7 +173,7 @@ describe("switching", () => {
   it("success makes the role the one in use, here and stored, without an empty toast, and reloads", async () => {
     await openRoles();
     await confirmOn("一号地址", "切换地址", "switch");
-    await answer(posted(REBIND)[0]!, 200, { ret: 0, msg: "", data: { game_id: 1001, bind_id: "1000161" } });
+    await respond(posted(REBIND)[0]!, 200, { ret: 0, msg: "", data: { game_id: 1001, bind_id: "1000161" } });
     expect([Base.serverId, Base.serverName, Base.playerId, Base.playerName, Base.bindId]).toEqual([
       1,
       "青云一区",
@@ -207,7 +194,7 @@ describe("switching", () => {
   it("a reply without the game or bind id changes no game and still marks the role switched to", async () => {
     await openRoles();
     await confirmOn("一号地址", "切换地址", "switch");
-    await answer(posted(REBIND)[0]!, 200, { ret: 0, msg: "切换成功", data: null });
+    await respond(posted(REBIND)[0]!, 200, { ret: 0, msg: "切换成功", data: null });
     expect(toastText()).toBe("切换成功");
     expect([Base.gameId, prefs.has(Keys.gameId), Base.bindId]).toEqual([1001, false, "1000161"]);
   });
@@ -229,7 +216,7 @@ describe("switching", () => {
   ])("a failed switch (%s) shows %j and frees the switch", async (_c, reply, status, text, routes) => {
     await openRoles();
     await confirmOn("一号地址", "切换地址", "switch");
-    await answer(posted(REBIND)[0]!, status, reply);
+    await respond(posted(REBIND)[0]!, status, reply);
     expect(toastText()).toBe(text);
     expect(routeNames()).toEqual(routes);
     expect(Base.bindId).toBe("1000162");
@@ -240,28 +227,28 @@ describe("switching", () => {
   it("1448: the stale-binding dialog and the toast; 清理 unbinds that role and closes a second later", async () => {
     await openRoles();
     await confirmOn("失效地址", "切换地址", "switch");
-    await answer(posted(REBIND)[0]!, 200, { ret: 1448, msg: "" });
-    const stale = dialog("stale-binding")!;
+    await respond(posted(REBIND)[0]!, 200, { ret: 1448, msg: "" });
+    const stale = routed("stale-binding")!;
     expect(stale.textContent).toContain("该绑定已失效！");
     expect(stale.textContent).toContain("您可重新绑定，或清理失效信息！");
     expect(toastText()).toBe("失败");
-    button(stale, "清理").click();
-    button(stale, "清理").click();
-    await settle();
+    buttonNamed(stale, "清理").click();
+    buttonNamed(stale, "清理").click();
+    await flush();
     expect(posted(UNBIND).map((r) => r.body)).toEqual(["game_id=1001&bind_id=1000163"]);
-    expect(dialog("stale-binding")).not.toBeNull();
+    expect(routed("stale-binding")).not.toBeNull();
     await new Promise((resolve) => setTimeout(resolve, 1100));
-    expect(dialog("stale-binding")).toBeNull();
+    expect(routed("stale-binding")).toBeNull();
     expect(routeNames()).toEqual(["ChangeBingingPage"]);
   });
 
   it("1448, 重新绑定: opens the binding to come back here", async () => {
     await openRoles();
     await confirmOn("失效地址", "切换地址", "switch");
-    await answer(posted(REBIND)[0]!, 200, { ret: 1448, msg: "该绑定已失效" });
+    await respond(posted(REBIND)[0]!, 200, { ret: 1448, msg: "该绑定已失效" });
     expect(toastText()).toBe("该绑定已失效");
-    button(dialog("stale-binding"), "重新绑定").click();
-    await settle();
+    buttonNamed(routed("stale-binding"), "重新绑定").click();
+    await flush();
     expect(Base.backRoute).toBe("ChangeBingingPage");
     expect(routeNames()).toEqual(["ChangeBingingPage", "BindingGamesPage"]);
   });
@@ -272,7 +259,7 @@ describe("unbinding", () => {
     await openRoles();
     await confirmOn("二号地址", "解除绑定", "unbind");
     expect(posted(UNBIND).map((r) => r.body)).toEqual(["game_id=1001&bind_id=1000162"]);
-    await answer(posted(UNBIND)[0]!, 200, { ret: 0, msg: "" });
+    await respond(posted(UNBIND)[0]!, 200, { ret: 0, msg: "" });
     expect(toastText()).toBe("解绑成功");
     expect([Base.isBindingGames, Base.playerId, Base.bindId]).toEqual([false, "", ""]);
     expect([prefs.get(Keys.isBindingGames), prefs.get(Keys.playerId)]).toEqual([false, ""]);
@@ -284,7 +271,7 @@ describe("unbinding", () => {
   it("another role: only its card goes; the role in use stays", async () => {
     await openRoles();
     await confirmOn("一号地址", "解除绑定", "unbind");
-    await answer(posted(UNBIND)[0]!, 200, { ret: 0, msg: "已解绑" });
+    await respond(posted(UNBIND)[0]!, 200, { ret: 0, msg: "已解绑" });
     expect(toastText()).toBe("已解绑");
     expect([Base.isBindingGames, Base.playerId, Base.bindId]).toEqual([true, "P1000162", "1000162"]);
     expect(prefs.get(Keys.playerId)).toBe("P1000162");
@@ -294,7 +281,7 @@ describe("unbinding", () => {
   it("1001 opens the sign-in; the role stays", async () => {
     await openRoles();
     await confirmOn("一号地址", "解除绑定", "unbind");
-    await answer(posted(UNBIND)[0]!, 200, { ret: 1001, msg: "" });
+    await respond(posted(UNBIND)[0]!, 200, { ret: 1001, msg: "" });
     expect(toastText()).toBe("登录已过期，请重新登录");
     expect(routeNames()).toEqual(["ChangeBingingPage", "LoginPage"]);
     expect(cards()).toHaveLength(3);

@@ -5,6 +5,7 @@ import { accountUnbind, clearBindingInUse, rolesOfGame, serverNameOf } from "../
 import { showConfirmDialog } from "../base/confirm_dialog";
 import { isSuccess, showFailure, showStatusFailure } from "../base/reply";
 import { popBack } from "../base/route";
+import { RoutedScreenState, useCloseOwnRoute } from "../base/routed_state";
 import {
   Colors,
   dataOf,
@@ -18,11 +19,11 @@ import {
   toastTip,
 } from "../base/utils";
 import { showDialog } from "../toolkit/dialog";
-import { appNavigator, type Route, useRoute } from "../toolkit/navigator";
+import { useRoute } from "../toolkit/navigator";
 import { imageErrorIcon, NetworkImage } from "../toolkit/network_image";
 import { Scaffold, TitleBar } from "../toolkit/scaffold";
 import { OverScrollBehavior, RefreshIndicator, ScrollController, ScrollView } from "../toolkit/scroll";
-import { ScreenState, StateView } from "../toolkit/state";
+import { StateView } from "../toolkit/state";
 import { pushScreen } from "./routes";
 import "./change_binging.css";
 
@@ -40,7 +41,7 @@ export function emptySlots(isBound: boolean, roleCount: number): number {
   return Math.max(0, SLOTS - roleCount);
 }
 
-export class ChangeBingingPageState extends ScreenState {
+export class ChangeBingingPageState extends RoutedScreenState {
   readonly httpClientAgency = new HttpClientAgency();
   readonly scrollController = new ScrollController();
   _roles: JsonMap[] = [];
@@ -48,12 +49,6 @@ export class ChangeBingingPageState extends ScreenState {
   _switching = false;
   /** An unbind is under way; another waits for it. */
   isUnbinding = false;
-  readonly route: Route | null;
-
-  constructor(route: Route | null = null) {
-    super();
-    this.route = route;
-  }
 
   override initState(): void {
     this.load();
@@ -62,12 +57,6 @@ export class ChangeBingingPageState extends ScreenState {
   override dispose(): void {
     this.scrollController.dispose();
     super.dispose();
-  }
-
-  /** Still on the stack and not gone: only then may a reply or a return navigate. */
-  isShown(): boolean {
-    if (this.disposed) return false;
-    return this.route === null || appNavigator.routes.includes(this.route);
   }
 
   /** Refreshes the user data and shows the roles as the last applied reply left them. */
@@ -295,11 +284,8 @@ function RoleCard(props: { serverName: string; playerName: string; children: Com
 
 /** "重新绑定" closes with its name; "清理" clears the binding away and closes a second later. */
 function StaleBindingDialog(props: { onClean: () => void }) {
-  const route = useRoute();
+  const close = useCloseOwnRoute();
   const [isCleaning, setCleaning] = useState(false);
-  const close = (choice?: string) => {
-    if (route) appNavigator.removeRoute(route, choice);
-  };
   const clean = () => {
     if (isCleaning) return;
     setCleaning(true);

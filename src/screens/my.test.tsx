@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Base, type JsonMap, Keys } from "../base/base";
 import { setFetch, usePreferenceStore } from "../base/utils";
 import { createMemoryPreferenceStore, type PreferenceValue } from "../platform/preferences";
-import { answer, manualServer, type PendingRequest, settle } from "../testing/manual_server";
+import { manualServer, type PendingRequest } from "../testing/manual_server";
+import { buttonNamed, flush, respond, routed, routeNames, toastText } from "../testing/screen_dom";
 import { appNavigator, CustomRouteAnimation, NavigatorHost } from "../toolkit/navigator";
 import { MyPageState, maskedNumber } from "./my";
 
@@ -77,16 +78,16 @@ async function openHub(stored: Record<string, PreferenceValue> = SIGNED_IN) {
   const redraws: boolean[] = [];
   state.attach(() => redraws.push(Base.isBindingGames));
   state.initState();
-  await settle();
+  await flush();
   return { prefs: store.data, requests, route, state, redraws };
 }
 
 /** Answers the user-data request at `index` and, after a success, the game host's part. */
 async function answerLoad(requests: PendingRequest[], index: number, reply: unknown, status = 200) {
-  await answer(requests[index]!, status, reply);
+  await respond(requests[index]!, status, reply);
   const game = requests[index + 1];
-  if (game?.url.endsWith("/common/get_user_gameinfo")) await answer(game, 200, { ret: 0, data: {} });
-  await settle();
+  if (game?.url.endsWith("/common/get_user_gameinfo")) await respond(game, 200, { ret: 0, data: {} });
+  await flush();
 }
 
 function userInfoRequests(requests: PendingRequest[]): PendingRequest[] {
@@ -96,19 +97,8 @@ function userInfoRequests(requests: PendingRequest[]): PendingRequest[] {
 const shown = (state: MyPageState) => render(<div>{state.build()}</div>).container;
 
 function tap(state: MyPageState, name: string): void {
-  const root = shown(state);
-  const button = [...root.querySelectorAll<HTMLButtonElement>("button")].find(
-    (b) => (b.getAttribute("aria-label") ?? b.textContent) === name,
-  );
-  expect(button, name).toBeDefined();
-  button!.click();
+  buttonNamed(shown(state), name).click();
 }
-
-function toastText(): string {
-  return document.querySelector(".toast.toast-shown")?.textContent ?? "";
-}
-
-const routeNames = () => appNavigator.routes.map((r) => r.name);
 
 beforeEach(() => {
   Object.assign(Base, {
@@ -213,7 +203,7 @@ describe("the hub's load", () => {
       expect(requests).toEqual([]);
       expect(Base.isLogin).toBe(false);
       appNavigator.pop();
-      await settle();
+      await flush();
       // The sign-in the load opened does not open itself again.
       expect(routeNames()).toEqual(["MyPage"]);
       expect(requests).toEqual([]);
@@ -259,7 +249,7 @@ describe("the hub's entries", () => {
   it("signed out, the gated entries say 请登录 and open nothing", async () => {
     const { state } = await openHub({ [Keys.isLogin]: false });
     appNavigator.pop();
-    await settle();
+    await flush();
     for (const label of ["实名认证", "待支付", "购买记录", "商家入驻", "已上架", "出货记录", "设置"]) {
       document.querySelector(".toast")?.classList.remove("toast-shown");
       tap(state, label);
@@ -272,7 +262,7 @@ describe("the hub's entries", () => {
     const { requests, state } = await openHub();
     tap(state, "待支付");
     appNavigator.pushAndRemoveUntil(new CustomRouteAnimation(<div />, "HomePage"), () => true);
-    await settle();
+    await flush();
     expect(userInfoRequests(requests)).toHaveLength(1);
   });
 
@@ -283,7 +273,7 @@ describe("the hub's entries", () => {
   ])("publishing %s opens %s", async (_c, isLogin, isBound, screen) => {
     const { state } = await openHub({ ...SIGNED_IN, [Keys.isLogin]: isLogin });
     if (!isLogin) appNavigator.pop();
-    await settle();
+    await flush();
     Base.isBindingGames = isBound;
     tap(state, "发布商品");
     expect(routeNames()).toEqual(["MyPage", screen]);
@@ -308,15 +298,12 @@ describe("unbinding from the hub", () => {
 
   async function confirmUnbind(state: MyPageState, button: "确定" | "取消" = "确定") {
     tap(state, "解除绑定");
-    await settle();
-    const dialog = document.querySelector('[data-route="unbind"]')!;
-    expect(dialog.textContent).toContain("确定要解绑账号吗？");
-    const yes = [...dialog.querySelectorAll<HTMLButtonElement>("button")].find(
-      (b) => b.textContent === button,
-    )!;
+    await flush();
+    expect(routed("unbind")?.textContent).toContain("确定要解绑账号吗？");
+    const yes = buttonNamed(routed("unbind"), button);
     yes.click();
     yes.click();
-    await settle();
+    await flush();
   }
 
   const unbinds = (requests: PendingRequest[]) => requests.filter((r) => r.url === UNBIND);
@@ -326,7 +313,7 @@ describe("unbinding from the hub", () => {
     await confirmUnbind(state);
     expect(unbinds(requests).map((r) => r.body)).toEqual(["game_id=1001&bind_id=1000162"]);
     expect(routeNames()).toEqual(["MyPage"]);
-    await answer(unbinds(requests)[0]!, 200, { ret: 0, msg: "" });
+    await respond(unbinds(requests)[0]!, 200, { ret: 0, msg: "" });
     expect(toastText()).toBe("解绑成功");
     expect([Base.isBindingGames, prefs.get(Keys.isBindingGames), prefs.get(Keys.playerId)]).toEqual([
       false,
@@ -341,7 +328,7 @@ describe("unbinding from the hub", () => {
     await confirmUnbind(state);
     await confirmUnbind(state);
     expect(unbinds(requests)).toHaveLength(1);
-    await answer(unbinds(requests)[0]!, 500, {});
+    await respond(unbinds(requests)[0]!, 500, {});
     expect(toastText()).toBe("未知错误");
     await confirmUnbind(state);
     expect(unbinds(requests)).toHaveLength(2);
@@ -362,7 +349,7 @@ describe("unbinding from the hub", () => {
   ])("a refusal (%s) shows %j and keeps the role", async (_c, reply, text, routes) => {
     const { requests, state } = await boundHub();
     await confirmUnbind(state);
-    await answer(unbinds(requests)[0]!, 200, reply);
+    await respond(unbinds(requests)[0]!, 200, reply);
     expect(toastText()).toBe(text);
     expect(routeNames()).toEqual(routes);
     expect(Base.isBindingGames).toBe(true);

@@ -6,6 +6,7 @@ import { BottomBar } from "../base/bottom_bar";
 import { BrandBar } from "../base/brand_bar";
 import { showConfirmDialog } from "../base/confirm_dialog";
 import { isSuccess, showFailure, showStatusFailure } from "../base/reply";
+import { RoutedScreenState } from "../base/routed_state";
 import {
   Colors,
   dataOf,
@@ -16,10 +17,10 @@ import {
   sendForm,
   toastTip,
 } from "../base/utils";
-import { appNavigator, type Route, useRoute } from "../toolkit/navigator";
+import { useRoute } from "../toolkit/navigator";
 import { imageErrorIcon, NetworkImage } from "../toolkit/network_image";
 import { Scaffold } from "../toolkit/scaffold";
-import { ScreenState, StateView } from "../toolkit/state";
+import { StateView } from "../toolkit/state";
 import { pushScreen, resetToScreen, type ScreenName } from "./routes";
 import "./my.css";
 
@@ -52,7 +53,7 @@ export function chosenGameBinding(bindInfoList: readonly JsonMap[], gameId: numb
   return { roles, bindId, playerName };
 }
 
-export class MyPageState extends ScreenState {
+export class MyPageState extends RoutedScreenState {
   readonly httpClientAgency = new HttpClientAgency();
   /** The hub's own signed-in flag: the stored one, read by every load. */
   isLogin = true;
@@ -65,24 +66,11 @@ export class MyPageState extends ScreenState {
   bindId = "";
   /** An unbind is under way; further presses wait for it. */
   isUnbinding = false;
-  /** The hub's own route: pages it opened reload it only while it is still on the stack. */
-  readonly route: Route | null;
-
-  constructor(route: Route | null = null) {
-    super();
-    this.route = route;
-  }
 
   override initState(): void {
     void this.getUserData()
       .then(() => this.startTimer(FIRST_REDRAW_MS, () => this.setState()))
       .catch(() => undefined);
-  }
-
-  /** Still on the stack and not gone: only then may a reply or a return navigate or reload. */
-  isShown(): boolean {
-    if (this.disposed) return false;
-    return this.route === null || appNavigator.routes.includes(this.route);
   }
 
   /**
