@@ -75,6 +75,7 @@ export const sellerRegister: Handler = (ctx) => {
   if (name.trim() === "") return fail("请输入身份证姓名");
   if (!ID_NUMBER.test(idNumber)) return fail("身份证号格式错误");
   if (operate === "0" && phone === "") return fail("请输入手机号码");
+  if (operate === "0" && !/^1[0-9]{10}$/.test(phone)) return fail("手机号码格式错误");
   if (alipay === "") return fail("请填写支付宝账号");
   if (user.real_name_status !== 1) return fail("请先完成实名认证", 1003);
   if (name !== user.real_name || idNumber !== user.real_name_id) return fail("身份信息与实名认证信息不一致");

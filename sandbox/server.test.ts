@@ -426,6 +426,14 @@ describe("refusals of the account and selling endpoints", () => {
       "支付宝账号与原商家不一致",
     ],
     [
+      "registration with a phone number of full-width digits",
+      `${G}/sell/seller_register`,
+      register("李明远", "110101199003071234", "a@b.c", 0, enc("１３９００００００００")),
+      1,
+      1,
+      "手机号码格式错误",
+    ],
+    [
       "registration while one is reviewed",
       `${G}/sell/seller_register`,
       register("孙立", "510104199405054444", "a@b.c", 0),

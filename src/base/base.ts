@@ -76,6 +76,8 @@ export function asString(value: unknown, fallback = ""): string {
 const httpClient = new HttpClientAgency();
 type ConfigListener = () => void;
 const configListeners = new Set<ConfigListener>();
+type UserDataListener = () => void;
+const userDataListeners = new Set<UserDataListener>();
 
 /** The shared state of every screen: the sign-in, the chosen game and the values screens hand to each other. */
 export class Base {
@@ -109,6 +111,9 @@ export class Base {
   static realNameId = "";
   static collectionAccount = "";
   static sellerPhone = "";
+  /** The name and ID number typed on a registration the server refused, for the association's prefill. */
+  static sellerName = "";
+  static sellerIdNumber = "";
   static bindInfoList: JsonMap[] = [];
   static bindId = "-1";
   static playerId = "";
@@ -153,6 +158,12 @@ export class Base {
   static addConfigListener(listener: ConfigListener): () => void {
     configListeners.add(listener);
     return () => configListeners.delete(listener);
+  }
+
+  /** Listens for user data applied to the statics; returns the release. */
+  static addUserDataListener(listener: UserDataListener): () => void {
+    userDataListeners.add(listener);
+    return () => userDataListeners.delete(listener);
   }
 
   /** Loads the stored keys into the statics; a missing or wrong-typed key leaves its static as it is. */
@@ -300,7 +311,8 @@ export class Base {
     Base.isBindingGames = bindStatus === 1;
     const realNameStatus = asString(userInfo.real_name_status);
     Base.isRealNameAuth = realNameStatus === "1";
-    const sellerStatus = asString(userInfo.seller_status);
+    // A user data without a seller status is an account that never registered.
+    const sellerStatus = asString(userInfo.seller_status, "0");
     Base.sellerRegStatus = sellerStatus;
     Base.isCertifiedSeller = sellerStatus === "3";
     if (data.pay_info !== undefined && data.pay_info !== null) {
@@ -329,6 +341,7 @@ export class Base {
     write(prefs.setString(Keys.sellerRegStatus, sellerStatus));
     write(prefs.setBool(Keys.isBindingGames, bindStatus === 1));
     write(prefs.setBool(Keys.isLogin, status === "0"));
+    for (const listener of userDataListeners) listener();
     if (status === "2") {
       // A deleted account keeps no token.
       Base.authorization = "-1";

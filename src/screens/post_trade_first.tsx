@@ -1,7 +1,23 @@
-import { popBack } from "../base/route";
-import { Scaffold, TitleBar } from "../toolkit/scaffold";
+import { SafeBoxPickerState } from "../base/safe_box_picker";
+import { Scaffold } from "../toolkit/scaffold";
+import { StateView } from "../toolkit/state";
+import { pushScreen } from "./routes";
 
-// Not built yet: a page with a way back, so the screens that open it can be wired.
+/** The single picker: one shown safe-box entry goes to the listing form. */
+export class PostTradeFristPageState extends SafeBoxPickerState {
+  constructor() {
+    super("single", (step) => void pushScreen(step));
+  }
+}
+
+export function PostTradeFristPageContent() {
+  return <StateView create={() => new PostTradeFristPageState()} />;
+}
+
 export function PostTradeFristPage() {
-  return <Scaffold appBar={<TitleBar onBack={() => popBack()} />} />;
+  return (
+    <Scaffold background="#F3F3F3" class="safe-box">
+      <PostTradeFristPageContent />
+    </Scaffold>
+  );
 }

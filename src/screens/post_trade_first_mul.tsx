@@ -1,7 +1,23 @@
-import { popBack } from "../base/route";
-import { Scaffold, TitleBar } from "../toolkit/scaffold";
+import { SafeBoxPickerState } from "../base/safe_box_picker";
+import { Scaffold } from "../toolkit/scaffold";
+import { StateView } from "../toolkit/state";
+import { pushScreen } from "./routes";
 
-// Not built yet: a page with a way back, so the screens that open it can be wired.
+/** The batch picker: up to six safe-box entries listed together. */
+export class PostTradeFirstBatchPageState extends SafeBoxPickerState {
+  constructor() {
+    super("batch", (step) => void pushScreen(step));
+  }
+}
+
+export function PostTradeFirstBatchPageContent() {
+  return <StateView create={() => new PostTradeFirstBatchPageState()} />;
+}
+
 export function PostTradeFirstBatchPage() {
-  return <Scaffold appBar={<TitleBar onBack={() => popBack()} />} />;
+  return (
+    <Scaffold background="#F3F3F3" class="safe-box">
+      <PostTradeFirstBatchPageContent />
+    </Scaffold>
+  );
 }

@@ -75,6 +75,10 @@ const NEXT_STEPS: Partial<Record<ScreenName, readonly ScreenName[]>> = {
   MyPage: ["HomePage", "ChangeBingingPage", "BindingGamesPage", "UnpaidRecordsPage", "PurchaseRecordsPage"],
   ChangeBingingPage: ["BindingGamesPage"],
   BindingGamesPage: ["MyPage"],
+  PostTradeFirstBatchPage: ["PostTradePage", "MerchantsEnterPage"],
+  PostTradeFristPage: ["PostTradePage", "MerchantsEnterPage", "PostTradeFirstBatchPage"],
+  PostTradePage: ["GoodDetailsPage", "UserAgreementPage", "PrivacyAgreementPage"],
+  MerchantsEnterPage: ["MerchantsAssociationPage", "RulesSalePage", "MyPage"],
 };
 
 const NAMES: ReadonlySet<string> = new Set(Object.keys(loaders));

@@ -1,7 +1,22 @@
-import { popBack } from "../base/route";
-import { Scaffold, TitleBar } from "../toolkit/scaffold";
+import { Base } from "../base/base";
+import { ScreenState, StateView } from "../toolkit/state";
+import { rulesSaleParagraphs } from "./legal/rules_sale_text";
+import { LegalFrame, LegalText } from "./legal/shell";
 
-// Not built yet: a page with a way back, so the screens that open it can be wired.
+export class _RulesSalePageState extends ScreenState {
+  build() {
+    return <LegalText title={`${Base.appName}交易规则`} paragraphs={rulesSaleParagraphs(Base.appName)} />;
+  }
+}
+
+export function RulesSaleContent() {
+  return <StateView create={() => new _RulesSalePageState()} />;
+}
+
 export function RulesSalePage() {
-  return <Scaffold appBar={<TitleBar onBack={() => popBack()} />} />;
+  return (
+    <LegalFrame>
+      <RulesSaleContent />
+    </LegalFrame>
+  );
 }

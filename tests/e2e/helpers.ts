@@ -38,6 +38,8 @@ export interface RecordedRequest {
 
 export interface Fault {
   path: string;
+  /** Only requests whose decoded body fields hold these values. */
+  fields?: Record<string, string>;
   ret?: number | string;
   msg?: string;
   data?: unknown;

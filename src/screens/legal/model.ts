@@ -8,8 +8,8 @@ export type Run =
   | { kind: "link"; text: string; target: ScreenName }
   /** A tappable piece set inline with a touch ripple; pushes another legal page. */
   | { kind: "inlineLink"; text: string; target: ScreenName }
-  /** Blue text that opens a web address in the system browser. */
-  | { kind: "outsideLink"; text: string; address: string };
+  /** Blue text that opens a web address in the system browser; underlined only where a page asks for it. */
+  | { kind: "outsideLink"; text: string; address: string; isUnderlined?: boolean };
 
 /** One block of rich text; its indentation is part of the first run's text. */
 export interface Paragraph {
@@ -30,7 +30,10 @@ export const inlineLink = (text: string, target: ScreenName): Run => ({
   text,
   target,
 });
-export const outsideLink = (text: string, address: string): Run => ({ kind: "outsideLink", text, address });
+export const outsideLink = (text: string, address: string, isUnderlined = false): Run =>
+  isUnderlined
+    ? { kind: "outsideLink", text, address, isUnderlined }
+    : { kind: "outsideLink", text, address };
 
 /** A paragraph of the given runs; plain strings become plain runs. */
 export function para(...runs: Array<Run | string>): Paragraph {

@@ -115,6 +115,22 @@ describe("the legal text shell", () => {
     expect(open).toHaveBeenCalledTimes(2);
     expect(appNavigator.routes).toHaveLength(0);
   });
+
+  it("underlines an outside link only where its page asks for it", () => {
+    render(
+      <LegalText
+        title="规则"
+        paragraphs={[
+          para(outsideLink("《许可协议》", "https://licence.example.com/", true)),
+          para(outsideLink("点击查看", "https://sdk.example.com/privacy")),
+        ]}
+      />,
+    );
+    expect(screen.getByRole("link", { name: "《许可协议》" }).className).toBe(
+      "legal-outside-link legal-underlined",
+    );
+    expect(screen.getByRole("link", { name: "点击查看" }).className).toBe("legal-outside-link");
+  });
 });
 
 describe("the legal pages", () => {

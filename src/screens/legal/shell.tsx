@@ -95,7 +95,7 @@ function RunView(props: { run: Run }) {
     case "outsideLink":
       return (
         <a
-          class="legal-outside-link"
+          class={run.isUnderlined ? "legal-outside-link legal-underlined" : "legal-outside-link"}
           href={run.address}
           target="_blank"
           rel="noopener noreferrer"
