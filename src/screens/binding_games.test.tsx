@@ -89,6 +89,26 @@ afterEach(() => {
   document.querySelector(".toast")?.classList.remove("toast-shown");
 });
 
+describe("the notices", () => {
+  it("name the chosen game and mark the warnings in red", async () => {
+    await openBinding();
+    const notices = page().querySelector(".binding-games-notices")!;
+    expect([...notices.querySelectorAll("p")].map((p) => p.textContent)).toEqual([
+      "1、您正购买的商品为《岚岫》游戏的虚拟道具，交易后该道具将发送至您所绑定的游戏角色的邮箱里。相关商品仅限在《岚岫》游戏中使用，请确保您在玩该游戏，并且该角色为您自己正在使用的游戏角色，否则可能会造成财物损失。",
+      "2、切勿相信网络上各种便宜买卡、拼单购买、代买物品、找回消息、网络威胁、被引导购买等各种诈骗行为。",
+    ]);
+    expect([...notices.querySelectorAll(".binding-games-red")].map((r) => r.textContent)).toEqual([
+      "《岚岫》游戏的虚拟道具",
+      "发送至您所绑定的游戏角色的邮箱里",
+      "《岚岫》游戏中使用",
+      "在玩该游戏",
+      "您自己正在使用的游戏角色",
+      "切勿相信",
+      "便宜买卡、拼单购买、代买物品、找回消息、网络威胁、被引导购买",
+    ]);
+  });
+});
+
 describe("choosing the server", () => {
   it("starts on the stored server; 确定 waits for all three fields", async () => {
     await openBinding();
