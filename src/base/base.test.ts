@@ -362,6 +362,45 @@ describe("Base.funcUserData: failed replies", () => {
   });
 });
 
+describe("Base.signOut", () => {
+  it("a second user of the same run never sees the first one's personal data", async () => {
+    const stored = prefs({ [Keys.isLogin]: true, [Keys.authorization]: "tk-first", [Keys.playerId]: "p3" });
+    host();
+    Base.authorization = "tk-first";
+    await Base.funcUserData(
+      userReply(
+        { real_name: "李明", real_name_id: "110101199001011234", collection_account: "a@b.c" },
+        { bind_info_list: [bound(3, 9, "三号")] },
+      ),
+    );
+    Object.assign(Base, {
+      sellerPhone: "13900000000",
+      sellerName: "李明",
+      sellerIdNumber: "110101199001011234",
+    });
+    await Base.signOut();
+    expect([
+      Base.isLogin,
+      Base.authorization,
+      Base.uid,
+      Base.headIcon,
+      Base.bindInfoList,
+      Base.bindId,
+    ]).toEqual([false, "-1", -1, "", [], "-1"]);
+    expect(Object.fromEntries(stored)).toMatchObject({ [Keys.isLogin]: false, [Keys.authorization]: "-1" });
+    // The next user's data names no real name: none of the first one's is left to show.
+    await Base.funcUserData(userReply({ uid: 100002 }));
+    expect([
+      Base.realName,
+      Base.realNameId,
+      Base.collectionAccount,
+      Base.sellerPhone,
+      Base.sellerName,
+      Base.sellerIdNumber,
+    ]).toEqual(["", "", "", "", "", ""]);
+  });
+});
+
 describe("Base.getUserGameinfo", () => {
   it("merges the game host's data over the reply's members of the same name", async () => {
     prefs();

@@ -419,6 +419,30 @@ export class Base {
     }
   }
 
+  /**
+   * Signs the user out on this device. The token and the user's personal data leave memory at once, so a
+   * second user in the same run never sees the first one's; only the sign-in flag and the token are stored.
+   */
+  static async signOut(): Promise<void> {
+    Base.isLogin = false;
+    Base.authorization = "-1";
+    Base.uid = -1;
+    Base.headIcon = "";
+    Base.realName = "";
+    Base.realNameId = "";
+    Base.collectionAccount = "";
+    Base.sellerPhone = "";
+    Base.sellerName = "";
+    Base.sellerIdNumber = "";
+    Base.sellerReviewIssue = "";
+    Base.bindInfoList = [];
+    Base.bindId = "-1";
+    Base.willDeleteTime = "";
+    const prefs = await SharedPreferencesAgency.getInstance();
+    void prefs.setBool(Keys.isLogin, false).catch(() => false);
+    void prefs.setString(Keys.authorization, "-1").catch(() => false);
+  }
+
   /** Asks the host for the one-tap number and the carrier, once the first-run consent has been given. */
   static async getPhoneInfo(): Promise<void> {
     const prefs = await SharedPreferencesAgency.getInstance();

@@ -3,8 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Base, Keys } from "../base/base";
 import { setFetch, usePreferenceStore } from "../base/utils";
 import { createMemoryPreferenceStore, type PreferenceValue } from "../platform/preferences";
-import { manualServer, type PendingRequest } from "../testing/manual_server";
-import { buttonNamed, flush, respond, routed, routeNames, toastText } from "../testing/screen_dom";
+import { answer, manualServer, type PendingRequest, settle } from "../testing/manual_server";
+import { buttonNamed, routed, routeNames, toastText } from "../testing/screen_dom";
 import { appNavigator, CustomRouteAnimation, NavigatorHost } from "../toolkit/navigator";
 import { pushScreen } from "./routes";
 
@@ -22,7 +22,7 @@ async function openBinding() {
   render(<NavigatorHost />);
   void pushScreen("BindingGamesPage");
   await vi.waitFor(() => expect(page().querySelector(".binding-games-confirm")).not.toBeNull());
-  await flush();
+  await settle();
 }
 
 function page(): Element {
@@ -32,7 +32,7 @@ function page(): Element {
 async function type(field: HTMLInputElement | HTMLTextAreaElement, text: string) {
   field.value = text;
   field.dispatchEvent(new Event("input", { bubbles: true }));
-  await flush();
+  await settle();
 }
 
 const input = (label: string) => page().querySelector<HTMLInputElement>(`input[aria-label="${label}"]`)!;
@@ -45,13 +45,13 @@ async function fillForm(uid = "20880001", code = "123456") {
 /** Presses 确定, types the sentence and submits (twice, as a quick double tap would). */
 async function confirmAndSubmit(sentence = SENTENCE) {
   buttonNamed(page(), "确定").click();
-  await flush();
+  await settle();
   const typed = routed("bind-confirm")!.querySelector("textarea")!;
   await type(typed, sentence);
   const submit = buttonNamed(routed("bind-confirm"), "提交");
   submit.click();
   submit.click();
-  await flush();
+  await settle();
 }
 
 const binds = () => requests.filter((r) => r.url === BIND);
@@ -127,21 +127,21 @@ describe("choosing the server", () => {
     expect(page().querySelector(".binding-games-hint")?.textContent).toBe("输入游戏所在区服");
     await fillForm();
     buttonNamed(page(), "确定").click();
-    await flush();
+    await settle();
     expect(routed("bind-confirm")).toBeNull();
   });
 
   it("the sheet lists the servers; a tap makes it the app's server at once, stored, bind or not", async () => {
     await openBinding();
     buttonNamed(page(), "选择区服").click();
-    await flush();
+    await settle();
     const sheet = routed("server-sheet")!;
     expect(sheet.textContent).toContain("请选择所在区服");
     const servers = [...sheet.querySelectorAll(".binding-games-sheet-server")];
     expect(servers.map((s) => s.textContent)).toEqual(["青云一区", "紫霄二区", "听雨三区"]);
     expect(servers[1]!.className).toContain("binding-games-sheet-selected");
     (servers[2] as HTMLButtonElement).click();
-    await flush();
+    await settle();
     expect(routed("server-sheet")).toBeNull();
     expect([Base.serverId, Base.serverName]).toEqual([3, "听雨三区"]);
     expect([prefs.get(Keys.serverId), prefs.get(Keys.serverName)]).toEqual([3, "听雨三区"]);
@@ -168,19 +168,19 @@ describe("the typed confirmation", () => {
     await openBinding();
     await fillForm();
     buttonNamed(page(), "确定").click();
-    await flush();
+    await settle();
     const box = routed("bind-confirm")!;
     expect(box.querySelector(".binding-games-sentence")?.textContent).toBe(SENTENCE);
     expect(buttonNamed(box, "提交").disabled).toBe(true);
     const typed = box.querySelector("textarea")!;
     await type(typed, "不对");
     buttonNamed(box, "提交").click();
-    await flush();
+    await settle();
     expect(box.querySelector(".binding-games-typed-error")).not.toBeNull();
     await type(typed, "不对啊");
     expect(box.querySelector(".binding-games-typed-error")).toBeNull();
     buttonNamed(box, "取消").click();
-    await flush();
+    await settle();
     expect(routed("bind-confirm")).toBeNull();
     expect(binds()).toEqual([]);
     expect(routeNames()).toEqual(["BindingGamesPage"]);
@@ -212,9 +212,9 @@ describe("the bind", () => {
     await fillForm();
     await confirmAndSubmit();
     buttonNamed(page(), "确定").click();
-    await flush();
+    await settle();
     expect(routed("bind-confirm")).toBeNull();
-    await respond(binds()[0]!, 500, {});
+    await answer(binds()[0]!, 500, {});
     expect(toastText()).toBe("未知错误");
     await confirmAndSubmit();
     expect(binds()).toHaveLength(2);
@@ -224,7 +224,7 @@ describe("the bind", () => {
     await openBinding();
     await fillForm();
     await confirmAndSubmit();
-    await respond(binds()[0]!, 200, {
+    await answer(binds()[0]!, 200, {
       ret: 0,
       msg: "",
       data: { bind_id: 2000041, player_name: "听风者" },
@@ -252,7 +252,7 @@ describe("the bind", () => {
     await openBinding();
     await fillForm();
     await confirmAndSubmit();
-    await respond(binds()[0]!, 200, { ret: 0, msg: "", data: { bind_id: 1 } });
+    await answer(binds()[0]!, 200, { ret: 0, msg: "", data: { bind_id: 1 } });
     appNavigator.pop();
     expect(routeNames()).toEqual(["GoodDetailsPage"]);
     await new Promise((resolve) => setTimeout(resolve, LEAVE_WAIT_MS));
@@ -263,7 +263,7 @@ describe("the bind", () => {
     await openBinding();
     await fillForm();
     await confirmAndSubmit();
-    await respond(binds()[0]!, 200, { ret: 0, msg: "已绑定", data: null });
+    await answer(binds()[0]!, 200, { ret: 0, msg: "已绑定", data: null });
     expect(toastText()).toBe("已绑定");
     expect([Base.bindId, Base.playerName]).toEqual(["", ""]);
     await new Promise((resolve) => setTimeout(resolve, LEAVE_WAIT_MS));
@@ -276,7 +276,7 @@ describe("the bind", () => {
     await openBinding();
     await fillForm();
     await confirmAndSubmit();
-    await respond(binds()[0]!, 200, { ret: 0, msg: "", data: { bind_id: "7" } });
+    await answer(binds()[0]!, 200, { ret: 0, msg: "", data: { bind_id: "7" } });
     void appNavigator.push(new CustomRouteAnimation(<div />, "RulesSalePage"));
     await new Promise((resolve) => setTimeout(resolve, LEAVE_WAIT_MS));
     expect(routeNames()).toEqual(["ChangeBingingPage", "RulesSalePage"]);
@@ -287,7 +287,7 @@ describe("the bind", () => {
     await openBinding();
     await fillForm("99999999");
     await confirmAndSubmit();
-    await respond(binds()[0]!, 200, { ret: 1, msg: "无此ID", data: null });
+    await answer(binds()[0]!, 200, { ret: 1, msg: "无此ID", data: null });
     expect(page().querySelector(".binding-games-error")?.textContent).toBe("错误：无此ID");
     expect(toastText()).toBe("无此ID");
     expect(requests).toHaveLength(1);
@@ -303,7 +303,7 @@ describe("the bind", () => {
     await openBinding();
     await fillForm();
     await confirmAndSubmit();
-    await respond(binds()[0]!, 200, reply);
+    await answer(binds()[0]!, 200, reply);
     expect(toastText()).toBe(text);
     expect(maintenance).toHaveBeenCalledTimes(reply.ret === 1007 ? 1 : 0);
     expect(page().querySelector(".binding-games-error")).toBeNull();

@@ -1,7 +1,105 @@
+import { postDeleteAccount } from "../base/account_deletion";
+import { Base, Keys } from "../base/base";
+import { isSuccess, showFailure } from "../base/reply";
 import { popBack } from "../base/route";
+import {
+  Colors,
+  HttpClientAgency,
+  msgOf,
+  type Reply,
+  SharedPreferencesAgency,
+  toastTip,
+} from "../base/utils";
+import { backOut, exitApp } from "../platform/system";
 import { Scaffold, TitleBar } from "../toolkit/scaffold";
+import { ScreenState, StateView } from "../toolkit/state";
+import { resetToScreenAfter } from "./routes";
+import "./cancel_account.css";
 
-// Not built yet: a page with a way back, so the screens that open it can be wired.
+const HUB_DELAY_MS = 1000;
+
+export class _CancelAccountPageState extends ScreenState {
+  readonly httpClientAgency = new HttpClientAgency();
+  /** An undo is under way: further presses are ignored until it ends. */
+  isUndoing = false;
+
+  /** "知道了": leaves the app as the system back does, then ends the process. */
+  onLeaveTap(): void {
+    void backOut();
+    void exitApp(0);
+  }
+
+  /** Undoes the pending deletion; the promise settles once the reply has been handled. */
+  async cancelDeleteAccountData(): Promise<void> {
+    if (this.isUndoing) return;
+    this.setState(() => {
+      this.isUndoing = true;
+    });
+    try {
+      await postDeleteAccount(this.httpClientAgency, 1, (reply) => this.onUndoReply(reply));
+    } finally {
+      this.setState(() => {
+        this.isUndoing = false;
+      });
+    }
+  }
+
+  async onUndoReply(reply: Reply): Promise<void> {
+    if (!isSuccess(reply)) {
+      showFailure(reply, { fallback: "异步处理，稍后查询结果" });
+      return;
+    }
+    this.setState(() => {
+      Base.isCancelAccount = false;
+      Base.authorization = "-1";
+    });
+    const prefs = await SharedPreferencesAgency.getInstance();
+    void prefs.setBool(Keys.isCancelAccount, false).catch(() => false);
+    void prefs.setString(Keys.authorization, "-1").catch(() => false);
+    void toastTip(msgOf(reply) !== "" ? msgOf(reply) : "已撤销申请", Colors.green, 16);
+    // The undo is recorded: the hub follows whatever is on top by then.
+    resetToScreenAfter("MyPage", HUB_DELAY_MS);
+  }
+
+  build() {
+    return (
+      <div class="cancel-account">
+        <p class="cancel-account-text">
+          <span class="cancel-account-lead">您的账号将在</span>
+          <span class="cancel-account-date">{Base.willDeleteTime}</span>
+          <span class="cancel-account-rest">
+            正式注销，在注销截至日期之前，无法正常登录。你可通过撤销申请，在正式注销前取消账号注销。
+          </span>
+        </p>
+        <p class="cancel-account-uid">注销平台id：{String(Base.uid)}</p>
+        <div class="cancel-account-buttons">
+          <button type="button" class="cancel-account-leave" onClick={() => this.onLeaveTap()}>
+            知道了
+          </button>
+          <button
+            type="button"
+            class={this.isUndoing ? "cancel-account-undo is-busy" : "cancel-account-undo"}
+            aria-busy={this.isUndoing}
+            onClick={() => void this.cancelDeleteAccountData()}
+          >
+            撤销申请
+          </button>
+        </div>
+      </div>
+    );
+  }
+}
+
+export function CancelAccountContent() {
+  return <StateView create={() => new _CancelAccountPageState()} />;
+}
+
 export function CancelAccountPage() {
-  return <Scaffold appBar={<TitleBar onBack={() => popBack()} />} />;
+  return (
+    <Scaffold
+      appBar={<TitleBar title="注销账号" background="var(--yellow)" color="#fff" onBack={() => popBack()} />}
+    >
+      <CancelAccountContent />
+    </Scaffold>
+  );
 }

@@ -3,8 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Base, type JsonMap, Keys } from "../base/base";
 import { setFetch, usePreferenceStore } from "../base/utils";
 import { createMemoryPreferenceStore, type PreferenceValue } from "../platform/preferences";
-import { manualServer, type PendingRequest } from "../testing/manual_server";
-import { buttonNamed, flush, respond, routed, routeNames, toastText } from "../testing/screen_dom";
+import { answer, manualServer, type PendingRequest, settle } from "../testing/manual_server";
+import { buttonNamed, routed, routeNames, toastText } from "../testing/screen_dom";
 import { appNavigator, NavigatorHost } from "../toolkit/navigator";
 import { emptySlots } from "./change_binging";
 import { pushScreen } from "./routes";
@@ -49,7 +49,7 @@ async function openRoles(roleCards = 3) {
   render(<NavigatorHost />);
   void pushScreen("ChangeBingingPage");
   await vi.waitFor(() => expect(page().querySelectorAll(".change-binging-role")).toHaveLength(roleCards));
-  await flush();
+  await settle();
 }
 
 function page(): Element {
@@ -75,11 +75,11 @@ function cardOf(player: string): Element {
 /** Taps a card's button and answers its dialog with 确定 (twice, as a quick double tap would). */
 async function confirmOn(player: string, action: "切换地址" | "解除绑定", dialogName: string) {
   buttonNamed(cardOf(player), action).click();
-  await flush();
+  await settle();
   const yes = buttonNamed(routed(dialogName), "确定");
   yes.click();
   yes.click();
-  await flush();
+  await settle();
 }
 
 const posted = (url: string) => requests.filter((r) => r.url === url);
@@ -173,7 +173,7 @@ describe("switching", () => {
   it("success makes the role the one in use, here and stored, without an empty toast, and reloads", async () => {
     await openRoles();
     await confirmOn("一号地址", "切换地址", "switch");
-    await respond(posted(REBIND)[0]!, 200, { ret: 0, msg: "", data: { game_id: 1001, bind_id: "1000161" } });
+    await answer(posted(REBIND)[0]!, 200, { ret: 0, msg: "", data: { game_id: 1001, bind_id: "1000161" } });
     expect([Base.serverId, Base.serverName, Base.playerId, Base.playerName, Base.bindId]).toEqual([
       1,
       "青云一区",
@@ -194,7 +194,7 @@ describe("switching", () => {
   it("a reply without the game or bind id changes no game and still marks the role switched to", async () => {
     await openRoles();
     await confirmOn("一号地址", "切换地址", "switch");
-    await respond(posted(REBIND)[0]!, 200, { ret: 0, msg: "切换成功", data: null });
+    await answer(posted(REBIND)[0]!, 200, { ret: 0, msg: "切换成功", data: null });
     expect(toastText()).toBe("切换成功");
     expect([Base.gameId, prefs.has(Keys.gameId), Base.bindId]).toEqual([1001, false, "1000161"]);
   });
@@ -216,7 +216,7 @@ describe("switching", () => {
   ])("a failed switch (%s) shows %j and frees the switch", async (_c, reply, status, text, routes) => {
     await openRoles();
     await confirmOn("一号地址", "切换地址", "switch");
-    await respond(posted(REBIND)[0]!, status, reply);
+    await answer(posted(REBIND)[0]!, status, reply);
     expect(toastText()).toBe(text);
     expect(routeNames()).toEqual(routes);
     expect(Base.bindId).toBe("1000162");
@@ -227,14 +227,14 @@ describe("switching", () => {
   it("1448: the stale-binding dialog and the toast; 清理 unbinds that role and closes a second later", async () => {
     await openRoles();
     await confirmOn("失效地址", "切换地址", "switch");
-    await respond(posted(REBIND)[0]!, 200, { ret: 1448, msg: "" });
+    await answer(posted(REBIND)[0]!, 200, { ret: 1448, msg: "" });
     const stale = routed("stale-binding")!;
     expect(stale.textContent).toContain("该绑定已失效！");
     expect(stale.textContent).toContain("您可重新绑定，或清理失效信息！");
     expect(toastText()).toBe("失败");
     buttonNamed(stale, "清理").click();
     buttonNamed(stale, "清理").click();
-    await flush();
+    await settle();
     expect(posted(UNBIND).map((r) => r.body)).toEqual(["game_id=1001&bind_id=1000163"]);
     expect(routed("stale-binding")).not.toBeNull();
     await new Promise((resolve) => setTimeout(resolve, 1100));
@@ -245,10 +245,10 @@ describe("switching", () => {
   it("1448, 重新绑定: opens the binding to come back here", async () => {
     await openRoles();
     await confirmOn("失效地址", "切换地址", "switch");
-    await respond(posted(REBIND)[0]!, 200, { ret: 1448, msg: "该绑定已失效" });
+    await answer(posted(REBIND)[0]!, 200, { ret: 1448, msg: "该绑定已失效" });
     expect(toastText()).toBe("该绑定已失效");
     buttonNamed(routed("stale-binding"), "重新绑定").click();
-    await flush();
+    await settle();
     expect(Base.backRoute).toBe("ChangeBingingPage");
     expect(routeNames()).toEqual(["ChangeBingingPage", "BindingGamesPage"]);
   });
@@ -259,7 +259,7 @@ describe("unbinding", () => {
     await openRoles();
     await confirmOn("二号地址", "解除绑定", "unbind");
     expect(posted(UNBIND).map((r) => r.body)).toEqual(["game_id=1001&bind_id=1000162"]);
-    await respond(posted(UNBIND)[0]!, 200, { ret: 0, msg: "" });
+    await answer(posted(UNBIND)[0]!, 200, { ret: 0, msg: "" });
     expect(toastText()).toBe("解绑成功");
     expect([Base.isBindingGames, Base.playerId, Base.bindId]).toEqual([false, "", ""]);
     expect([prefs.get(Keys.isBindingGames), prefs.get(Keys.playerId)]).toEqual([false, ""]);
@@ -271,7 +271,7 @@ describe("unbinding", () => {
   it("another role: only its card goes; the role in use stays", async () => {
     await openRoles();
     await confirmOn("一号地址", "解除绑定", "unbind");
-    await respond(posted(UNBIND)[0]!, 200, { ret: 0, msg: "已解绑" });
+    await answer(posted(UNBIND)[0]!, 200, { ret: 0, msg: "已解绑" });
     expect(toastText()).toBe("已解绑");
     expect([Base.isBindingGames, Base.playerId, Base.bindId]).toEqual([true, "P1000162", "1000162"]);
     expect(prefs.get(Keys.playerId)).toBe("P1000162");
@@ -281,7 +281,7 @@ describe("unbinding", () => {
   it("1001 opens the sign-in; the role stays", async () => {
     await openRoles();
     await confirmOn("一号地址", "解除绑定", "unbind");
-    await respond(posted(UNBIND)[0]!, 200, { ret: 1001, msg: "" });
+    await answer(posted(UNBIND)[0]!, 200, { ret: 1001, msg: "" });
     expect(toastText()).toBe("登录已过期，请重新登录");
     expect(routeNames()).toEqual(["ChangeBingingPage", "LoginPage"]);
     expect(cards()).toHaveLength(3);

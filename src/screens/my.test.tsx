@@ -3,8 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Base, type JsonMap, Keys } from "../base/base";
 import { setFetch, usePreferenceStore } from "../base/utils";
 import { createMemoryPreferenceStore, type PreferenceValue } from "../platform/preferences";
-import { manualServer, type PendingRequest } from "../testing/manual_server";
-import { buttonNamed, flush, respond, routed, routeNames, toastText } from "../testing/screen_dom";
+import { answer, manualServer, type PendingRequest, settle } from "../testing/manual_server";
+import { buttonNamed, routed, routeNames, toastText } from "../testing/screen_dom";
 import { appNavigator, CustomRouteAnimation, NavigatorHost } from "../toolkit/navigator";
 import { MyPageState, maskedNumber } from "./my";
 
@@ -78,16 +78,16 @@ async function openHub(stored: Record<string, PreferenceValue> = SIGNED_IN) {
   const redraws: boolean[] = [];
   state.attach(() => redraws.push(Base.isBindingGames));
   state.initState();
-  await flush();
+  await settle();
   return { prefs: store.data, requests, route, state, redraws };
 }
 
 /** Answers the user-data request at `index` and, after a success, the game host's part. */
 async function answerLoad(requests: PendingRequest[], index: number, reply: unknown, status = 200) {
-  await respond(requests[index]!, status, reply);
+  await answer(requests[index]!, status, reply);
   const game = requests[index + 1];
-  if (game?.url.endsWith("/common/get_user_gameinfo")) await respond(game, 200, { ret: 0, data: {} });
-  await flush();
+  if (game?.url.endsWith("/common/get_user_gameinfo")) await answer(game, 200, { ret: 0, data: {} });
+  await settle();
 }
 
 function userInfoRequests(requests: PendingRequest[]): PendingRequest[] {
@@ -203,7 +203,7 @@ describe("the hub's load", () => {
       expect(requests).toEqual([]);
       expect(Base.isLogin).toBe(false);
       appNavigator.pop();
-      await flush();
+      await settle();
       // The sign-in the load opened does not open itself again.
       expect(routeNames()).toEqual(["MyPage"]);
       expect(requests).toEqual([]);
@@ -249,7 +249,7 @@ describe("the hub's entries", () => {
   it("signed out, the gated entries say 请登录 and open nothing", async () => {
     const { state } = await openHub({ [Keys.isLogin]: false });
     appNavigator.pop();
-    await flush();
+    await settle();
     for (const label of ["实名认证", "待支付", "购买记录", "商家入驻", "已上架", "出货记录", "设置"]) {
       document.querySelector(".toast")?.classList.remove("toast-shown");
       tap(state, label);
@@ -262,7 +262,7 @@ describe("the hub's entries", () => {
     const { requests, state } = await openHub();
     tap(state, "待支付");
     appNavigator.pushAndRemoveUntil(new CustomRouteAnimation(<div />, "HomePage"), () => true);
-    await flush();
+    await settle();
     expect(userInfoRequests(requests)).toHaveLength(1);
   });
 
@@ -273,7 +273,7 @@ describe("the hub's entries", () => {
   ])("publishing %s opens %s", async (_c, isLogin, isBound, screen) => {
     const { state } = await openHub({ ...SIGNED_IN, [Keys.isLogin]: isLogin });
     if (!isLogin) appNavigator.pop();
-    await flush();
+    await settle();
     Base.isBindingGames = isBound;
     tap(state, "发布商品");
     expect(routeNames()).toEqual(["MyPage", screen]);
@@ -298,12 +298,12 @@ describe("unbinding from the hub", () => {
 
   async function confirmUnbind(state: MyPageState, button: "确定" | "取消" = "确定") {
     tap(state, "解除绑定");
-    await flush();
+    await settle();
     expect(routed("unbind")?.textContent).toContain("确定要解绑账号吗？");
     const yes = buttonNamed(routed("unbind"), button);
     yes.click();
     yes.click();
-    await flush();
+    await settle();
   }
 
   const unbinds = (requests: PendingRequest[]) => requests.filter((r) => r.url === UNBIND);
@@ -313,7 +313,7 @@ describe("unbinding from the hub", () => {
     await confirmUnbind(state);
     expect(unbinds(requests).map((r) => r.body)).toEqual(["game_id=1001&bind_id=1000162"]);
     expect(routeNames()).toEqual(["MyPage"]);
-    await respond(unbinds(requests)[0]!, 200, { ret: 0, msg: "" });
+    await answer(unbinds(requests)[0]!, 200, { ret: 0, msg: "" });
     expect(toastText()).toBe("解绑成功");
     expect([Base.isBindingGames, prefs.get(Keys.isBindingGames), prefs.get(Keys.playerId)]).toEqual([
       false,
@@ -328,7 +328,7 @@ describe("unbinding from the hub", () => {
     await confirmUnbind(state);
     await confirmUnbind(state);
     expect(unbinds(requests)).toHaveLength(1);
-    await respond(unbinds(requests)[0]!, 500, {});
+    await answer(unbinds(requests)[0]!, 500, {});
     expect(toastText()).toBe("未知错误");
     await confirmUnbind(state);
     expect(unbinds(requests)).toHaveLength(2);
@@ -349,7 +349,7 @@ describe("unbinding from the hub", () => {
   ])("a refusal (%s) shows %j and keeps the role", async (_c, reply, text, routes) => {
     const { requests, state } = await boundHub();
     await confirmUnbind(state);
-    await respond(unbinds(requests)[0]!, 200, reply);
+    await answer(unbinds(requests)[0]!, 200, reply);
     expect(toastText()).toBe(text);
     expect(routeNames()).toEqual(routes);
     expect(Base.isBindingGames).toBe(true);

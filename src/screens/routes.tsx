@@ -75,6 +75,11 @@ const NEXT_STEPS: Partial<Record<ScreenName, readonly ScreenName[]>> = {
   MyPage: ["HomePage", "ChangeBingingPage", "BindingGamesPage", "UnpaidRecordsPage", "PurchaseRecordsPage"],
   ChangeBingingPage: ["BindingGamesPage"],
   BindingGamesPage: ["MyPage"],
+  SettingsPage: ["AccountSecurityPage", "RulesSalePage", "HomePage"],
+  AccountSecurityPage: ["ConfirmCancelAccountPage", "CancelAccountPage"],
+  ConfirmCancelAccountPage: ["CancelAccountPage", "MyPage"],
+  CancelAccountPage: ["MyPage"],
+  CertificationPage: ["MyPage"],
   PostTradeFirstBatchPage: ["PostTradePage", "MerchantsEnterPage"],
   PostTradeFristPage: ["PostTradePage", "MerchantsEnterPage", "PostTradeFirstBatchPage"],
   PostTradePage: ["GoodDetailsPage", "UserAgreementPage", "PrivacyAgreementPage"],
@@ -149,6 +154,23 @@ export function replaceScreen<T = unknown>(name: ScreenName) {
 /** Makes a screen the only route, in the plain page route. */
 export function resetToScreen(name: ScreenName) {
   return resetToPage(screenNode(name), name);
+}
+
+/**
+ * Makes a screen the only route after a delay, on the app's navigator, whatever is on top by then and even
+ * when the screen that asked has gone: the step it finishes has already happened on the server or the device.
+ */
+export function resetToScreenAfter(name: ScreenName, ms: number): void {
+  setTimeout(() => void resetToScreen(name), ms);
+}
+
+/** Pushes a screen after a delay, on the app's navigator, whatever is on top by then. */
+export function pushScreenAfter(
+  name: ScreenName,
+  ms: number,
+  transition: "slide" | "slide2" = "slide",
+): void {
+  setTimeout(() => void pushScreen(name, transition), ms);
 }
 
 /** Every screen's name (tests). */

@@ -2,6 +2,7 @@ import { Base, Keys } from "../base/base";
 import { Loading } from "../base/loading";
 import { isSuccess, showFailure } from "../base/reply";
 import { launchURL, popBack } from "../base/route";
+import { UpdateDialog } from "../base/update_dialog";
 import {
   asText,
   dataOf,
@@ -123,17 +124,7 @@ function ForcedUpdateDialog(props: { onCancel: () => void; onDownload: () => voi
         return false;
       }}
     >
-      <div class="force-update">
-        <div class="force-update-title">检测到有新版本</div>
-        <div class="force-update-buttons">
-          <button type="button" class="force-update-cancel" onClick={props.onCancel}>
-            取消
-          </button>
-          <button type="button" class="force-update-download" onClick={props.onDownload}>
-            下载
-          </button>
-        </div>
-      </div>
+      <UpdateDialog onCancel={props.onCancel} onDownload={props.onDownload} />
     </WillPopScope>
   );
 }

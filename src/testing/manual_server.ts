@@ -26,11 +26,44 @@ export function manualServer(): PendingRequest[] {
   return requests;
 }
 
-/** Lets pending promise continuations and zero-delay timers run. */
-export const settle = () => new Promise((resolve) => setTimeout(resolve, 5));
+const turn = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Lets pending promise continuations and zero-delay timers run. After the 5 ms it also waits a few turns of
+ * the event loop: on a busy machine the app's own zero-delay timer can be queued after a 5 ms one.
+ */
+export async function settle(): Promise<void> {
+  await turn(5);
+  for (let i = 0; i < 5; i++) await turn(0);
+}
 
 /** Answers a waiting request and lets the app handle the reply. */
 export async function answer(request: PendingRequest, status: number, reply: unknown): Promise<void> {
   request.answer(status, reply);
   await settle();
+}
+
+/** The toast on screen (text, font size, background), or null when none shows. */
+export function shownToast(): { text: string; size: string; background: string } | null {
+  const element = document.querySelector<HTMLElement>(".toast.toast-shown");
+  if (!element) return null;
+  return {
+    text: element.textContent ?? "",
+    size: element.style.fontSize,
+    background: element.style.background,
+  };
+}
+
+/** Takes the toast off the screen between tests. */
+export function clearToast(): void {
+  document.querySelector(".toast")?.classList.remove("toast-shown");
+}
+
+/** Clicks the button whose whole text is `name` (or matches it); fails when there is none. */
+export function tapButton(container: ParentNode, name: string | RegExp): void {
+  const button = [...container.querySelectorAll("button")].find((b) =>
+    typeof name === "string" ? b.textContent === name : name.test(b.textContent ?? ""),
+  );
+  if (!button) throw new Error(`no button ${String(name)}`);
+  button.click();
 }

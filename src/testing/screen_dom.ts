@@ -1,7 +1,6 @@
 // Test support only: nothing in the app imports this.
 import { expect } from "vitest";
 import { appNavigator } from "../toolkit/navigator";
-import type { PendingRequest } from "./manual_server";
 
 /** The button named so (its aria-label, else its text) inside `root`; the test fails when there is none. */
 export function buttonNamed(root: Element | null, name: string, nth = 0): HTMLButtonElement {
@@ -25,18 +24,4 @@ export function toastText(): string {
 /** The names of the routes on the stack, bottom first. */
 export function routeNames(): string[] {
   return appNavigator.routes.map((r) => r.name);
-}
-
-/**
- * Lets queued work run: turns of zero-delay timers, each queued after the continuations the last one started,
- * so a request that waits a turn before it goes out is sent however long a render in between takes.
- */
-export async function flush(turns = 20): Promise<void> {
-  for (let i = 0; i < turns; i++) await new Promise((resolve) => setTimeout(resolve, 0));
-}
-
-/** Answers a waiting request and lets the app handle the reply. */
-export async function respond(request: PendingRequest, status: number, body: unknown): Promise<void> {
-  request.answer(status, body);
-  await flush();
 }
