@@ -117,7 +117,8 @@ export interface HostToken {
 
 export interface Fault {
   path: string;
-  ret?: number;
+  /** Answered as given: a number, or a text for the replies that send `ret` as one. */
+  ret?: number | string;
   msg?: string;
   data?: unknown;
   status?: number;

@@ -9,13 +9,17 @@ import { build } from "vite";
 import { startSandbox } from "../sandbox/server.ts";
 import { CPU_SLOWDOWN, launchBrowser, type Memory } from "./bench/browser.ts";
 import { measureBundle } from "./bench/bundle.ts";
-import { type ListFigures, measureList } from "./bench/list.ts";
+import { type ListFigures, measureList, type ScrollPass } from "./bench/list.ts";
 import { bundleRows, HEAD, mark, ms, type Row, table } from "./bench/report.ts";
 import { measureStartup, type StartupRun, writeBlankPage } from "./bench/startup.ts";
 import { median } from "./bench/stats.ts";
 
 const SPLASH_RATIO_BUDGET = 1.5;
 const FRAME_BUDGET_MS = 16.7;
+const LONG_TASK_BUDGET_MS = 50;
+const FRAME_GAP_BUDGET_MS = 100;
+/** Rows after their reply, and a tap to the next screen's first frame. */
+const RESPONSE_BUDGET_MS = 100;
 // rAF times are coarsened to 0.1 ms outside cross-origin isolation: a steady 60 Hz reads 16.6 to 16.8 ms
 const CLOCK_RESOLUTION_MS = 0.1;
 
@@ -33,6 +37,7 @@ function startupRows(runs: StartupRun[]): Row[] {
   const blank = median(runs.map((r) => r.blankPaint));
   const splash = median(runs.map((r) => r.splashPaint));
   const rows = median(runs.map((r) => r.homeRows));
+  const afterReply = median(runs.map((r) => r.rowsAfterReply));
   const ratio = splash / blank;
   return [
     [`Start-up, cold, median of ${runs.length}`],
@@ -50,14 +55,32 @@ function startupRows(runs: StartupRun[]): Row[] {
       // the splash's 1 s before it routes on, home's 0.5 s before its first request
       `${(rows / blank).toFixed(2)} × blank; 1,500 ms of it are fixed waits`,
     ],
+    [
+      "  Home rows after the list reply",
+      ms(afterReply),
+      "end of the first reply to the frame its rows are on screen",
+      `≤ ${RESPONSE_BUDGET_MS} ms`,
+      mark(afterReply <= RESPONSE_BUDGET_MS),
+    ],
   ];
+}
+
+/** The pass whose p95 is the median of the passes: one noisy pass does not decide the figure. */
+function medianPass(passes: ScrollPass[]): ScrollPass {
+  const sorted = [...passes].sort((a, b) => a.frames.p95 - b.frames.p95);
+  return sorted[Math.floor((sorted.length - 1) / 2)]!;
 }
 
 function listRows(figures: ListFigures | string): Row[] {
   if (typeof figures === "string") return [["Home list"], ["  not measured", "", figures]];
-  const { frames, longTasks } = figures;
+  const { frames, longTasks } = medianPass(figures.passes);
+  const worstGap = Math.max(...figures.passes.map((p) => p.frames.max));
+  const longest = Math.max(...figures.passes.map((p) => p.longTasks.longestMs));
+  const p95s = figures.passes.map((p) => ms(p.frames.p95)).join(", ");
+  const tap = median(figures.tapToDetails);
+  const back = median(figures.backToHome);
   return [
-    [`Home list of ${figures.rowsScrolled} rows`],
+    [`Home list of ${figures.rowsScrolled} rows, the median of ${figures.passes.length} scrolls`],
     [
       "  Scrolling, frame time p50",
       ms(frames.p50),
@@ -66,16 +89,25 @@ function listRows(figures: ListFigures | string): Row[] {
     [
       "  Scrolling, frame time p95",
       ms(frames.p95),
-      `worst ${ms(frames.max)}; ${frames.missed} frames missed`,
+      `passes ${p95s}; ${frames.missed} frames missed`,
       `≤ ${FRAME_BUDGET_MS} ms`,
       mark(frames.p95 <= FRAME_BUDGET_MS + CLOCK_RESOLUTION_MS + 1e-9),
+    ],
+    [
+      "  Scrolling, worst gap between frames",
+      ms(worstGap),
+      "of every pass, garbage collection included",
+      `≤ ${FRAME_GAP_BUDGET_MS} ms`,
+      mark(worstGap <= FRAME_GAP_BUDGET_MS),
     ],
     [
       "  Scrolling, long tasks",
       String(longTasks.count),
       longTasks.count
-        ? `${ms(longTasks.totalMs)} in all, longest ${ms(longTasks.longestMs)}`
-        : "none over 50 ms",
+        ? `${ms(longTasks.totalMs)} in all; longest of every pass ${ms(longest)}`
+        : `none over 50 ms; longest of every pass ${ms(longest)}`,
+      `none over ${LONG_TASK_BUDGET_MS} ms`,
+      mark(longest <= LONG_TASK_BUDGET_MS),
     ],
     [
       `  JS heap, ${figures.rowsLoaded} rows loaded`,
@@ -83,10 +115,24 @@ function listRows(figures: ListFigures | string): Row[] {
       `after a full GC; ${counts(figures.loaded)}`,
     ],
     [
+      "  Per row",
+      `${figures.perRow.nodes.toFixed(1)} nodes`,
+      `${figures.perRow.listeners.toFixed(2)} listeners (the full list against its first page)`,
+    ],
+    [
       `  JS heap, after ${figures.detailVisits} × details and back`,
       mb(figures.afterVisits.heap),
       `${signed(figures.afterVisits.heap - figures.loaded.heap)}; ${counts(figures.afterVisits)}`,
     ],
+    [`A tap to the next screen's first frame, median of ${figures.tapToDetails.length}`],
+    [
+      "  Home row → goods details",
+      ms(tap),
+      "",
+      `≤ ${RESPONSE_BUDGET_MS} ms`,
+      mark(tap <= RESPONSE_BUDGET_MS),
+    ],
+    ["  Back → home", ms(back), "", `≤ ${RESPONSE_BUDGET_MS} ms`, mark(back <= RESPONSE_BUDGET_MS)],
   ];
 }
 
@@ -142,9 +188,10 @@ async function main(): Promise<void> {
       return text.split("\n")[0]!.slice(0, 100);
     });
 
+    const coldChunks = new Set(startup.flatMap((run) => run.chunks));
     const rows: Row[] = [
-      ["Bundle (pictures and fonts aside)"],
-      ...bundleRows(sizes),
+      ["Bundle (pictures and fonts aside); a cold start to home downloads the files marked so"],
+      ...bundleRows(sizes, coldChunks),
       ...startupRows(startup),
       ...listRows(list),
     ];

@@ -18,13 +18,17 @@ function files(dir: string): string[] {
 const AWAITED = new Set([
   // A contract setting, read by the selling rules page.
   "src/settings.ts URL_LICENCE",
-  // The home screen and its scrolling, still to be tidied in their rework.
+  // The home screen, its pieces and its scrolling, still to be tidied in their rework.
+  "src/screens/home.tsx REFRESH_DISPLACEMENT_PX",
   "src/screens/home.tsx priceLabel",
   "src/screens/home.tsx HomePageContent",
-  "src/screens/home.tsx PAGE_SIZE",
-  "src/screens/home.tsx LIST_SPACING_MS",
-  "src/screens/home.tsx SORT_TITLES",
-  "src/screens/home.tsx GoodsRowView",
+  "src/screens/home/filters.tsx FilterLabel",
+  "src/screens/home/filters.tsx CategoryPanelProps",
+  "src/screens/home/filters.tsx PriceField",
+  "src/screens/home/filters.tsx PricePanelProps",
+  "src/screens/home/search.tsx SEARCH_HINT",
+  "src/screens/home/search.tsx SearchRowProps",
+  "src/screens/home/search.tsx HistoryPanelProps",
   "src/toolkit/scroll.tsx Curve",
   "src/toolkit/scroll.tsx easeInOut",
   "src/toolkit/scroll.tsx AnimateToOptions",

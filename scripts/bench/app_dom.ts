@@ -3,7 +3,7 @@
 /** The visible page (covered pages stay in the DOM, hidden). */
 export const TOP_PAGE = ".route-page:not(.route-covered):not(.route-leaving)";
 
-const HOME = `${TOP_PAGE}[data-route="home"]`;
+const HOME = `${TOP_PAGE}[data-route="HomePage"]`;
 
 /** The rows of the home screen's goods list, on the visible page. */
 export const HOME_ROWS = `${HOME} .home-row`;
@@ -16,10 +16,10 @@ export const HOME_FOOTER = `${HOME} .home-footer`;
 export const END_OF_LIST = "没有了";
 
 /** The goods details page, anywhere in the stack. */
-export const DETAILS_PAGE = '.route-page[data-route="good-details"]';
+export const DETAILS_PAGE = '.route-page[data-route="GoodDetailsPage"]';
 
 /** The goods' name on the details page, filled in by the details reply. */
-export const DETAILS_NAME = `${TOP_PAGE}[data-route="good-details"] .good-details-name`;
+export const DETAILS_NAME = `${TOP_PAGE}[data-route="GoodDetailsPage"] .good-details-name`;
 
 /** The game and server every run starts with (the sandbox's first game). */
 export const GAME_ID = 1001;

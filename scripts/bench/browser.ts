@@ -1,6 +1,6 @@
 /** The benchmark's phone: Debian's Chromium at 360 by 780, mobile and touch, CPU slowed down four times. */
 import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from "playwright-core";
-import { CHROMIUM_ARGS, findChromium } from "../../tests/e2e/helpers.ts";
+import { CHROMIUM_ARGS, findChromium, PHONE } from "../../tests/e2e/helpers.ts";
 
 export const CPU_SLOWDOWN = 4;
 
@@ -36,15 +36,7 @@ export interface PhoneOptions {
 
 /** A fresh context (empty storage and cache) with one page, slowed down through CDP. */
 export async function openPhone(browser: Browser, options: PhoneOptions = {}): Promise<Phone> {
-  const context = await browser.newContext({
-    viewport: { width: 360, height: 780 },
-    isMobile: true,
-    hasTouch: true,
-    locale: "zh-CN",
-    deviceScaleFactor: 2,
-    userAgent:
-      "Mozilla/5.0 (Linux; Android 13; Pixel 6) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36",
-  });
+  const context = await browser.newContext(PHONE);
   // tsx keeps function names by wrapping them in __name(), which page-side functions carry along
   await context.addInitScript({ content: "globalThis.__name = globalThis.__name || ((fn) => fn);" });
   if (options.preferences) {

@@ -27,19 +27,32 @@ export interface ListOptions {
   log: (line: string) => void;
 }
 
+/** One scroll from top to end. */
+export interface ScrollPass {
+  /** ms between frames; `missed` counts the 60 Hz frames that did not come */
+  frames: { count: number; p50: number; p95: number; max: number; missed: number };
+  longTasks: { count: number; totalMs: number; longestMs: number };
+}
+
 export interface ListFigures {
   /** Rows in the list while it was scrolled, and when memory was read. */
   rowsScrolled: number;
   rowsLoaded: number;
   scrolledPx: number;
   speedPxPerS: number;
-  /** ms between frames; `missed` counts the 60 Hz frames that did not come */
-  frames: { count: number; p50: number; p95: number; max: number; missed: number };
-  longTasks: { count: number; totalMs: number; longestMs: number };
+  passes: ScrollPass[];
   loaded: Memory;
+  /** DOM nodes and listeners that each row adds (the list at its full length against its first page) */
+  perRow: { nodes: number; listeners: number };
   afterVisits: Memory;
   detailVisits: number;
+  /** ms from a tap on a row to the details' first frame, and from the back key to home's */
+  tapToDetails: number[];
+  backToHome: number[];
 }
+
+/** Scroll passes, each from top to end. */
+export const SCROLL_PASSES = 3;
 
 interface Recording {
   deltas: number[];
@@ -155,11 +168,57 @@ async function scrollSteadily(page: Page, distance: number): Promise<number> {
   return after - before;
 }
 
-/** Opens a details page from the row at `index` and comes back with the back key. */
-async function visitDetails(page: Page, index: number): Promise<void> {
+/**
+ * Runs in the page: notes the start of the first frame in which `selector` matches after `arm()`; the tap or key
+ * that starts the change is timed by its event (a click) or by the call itself (history.back).
+ */
+function installFrameWatch(): void {
+  const w = window as unknown as {
+    __benchWatch: (selector: string, since: number) => Promise<number>;
+    __benchLastClick: number;
+  };
+  document.addEventListener("click", (e) => (w.__benchLastClick = e.timeStamp), true);
+  w.__benchWatch = (selector, since) =>
+    new Promise((resolve) => {
+      const check = () => {
+        if (!document.querySelector(selector)) return false;
+        observer.disconnect();
+        requestAnimationFrame((frameStart) => resolve(frameStart - since));
+        return true;
+      };
+      const observer = new MutationObserver(check);
+      observer.observe(document, {
+        childList: true,
+        subtree: true,
+        attributes: true,
+        attributeFilter: ["class"],
+      });
+      check();
+    });
+}
+
+const HOME_UNCOVERED = `.route-page[data-route="HomePage"]:not(.route-covered)`;
+
+/** Opens a details page from the row at `index` and comes back with the back key; yields both times. */
+async function visitDetails(page: Page, index: number): Promise<{ tap: number; back: number }> {
   const row = page.locator(HOME_ROWS).nth(index);
   await row.scrollIntoViewIfNeeded();
+  await page.waitForTimeout(300);
+  const opened = page.evaluate(
+    (s) =>
+      new Promise<number>((resolve) => {
+        const w = window as unknown as {
+          __benchWatch: (selector: string, since: number) => Promise<number>;
+          __benchLastClick: number;
+        };
+        // the click is timed by its own event, which comes before the screen changes
+        const start = performance.now();
+        void w.__benchWatch(s, start).then((sinceStart) => resolve(start + sinceStart - w.__benchLastClick));
+      }),
+    DETAILS_PAGE,
+  );
   await row.click();
+  const tap = await opened;
   // the slide is over and the goods' own reply is on screen
   await page.waitForFunction(
     (name) =>
@@ -167,8 +226,32 @@ async function visitDetails(page: Page, index: number): Promise<void> {
     DETAILS_NAME,
     { timeout: 15_000 },
   );
-  await page.evaluate(() => history.back());
+  const back = await page.evaluate((s) => {
+    const w = window as unknown as { __benchWatch: (selector: string, since: number) => Promise<number> };
+    const start = performance.now();
+    const frame = w.__benchWatch(s, start);
+    history.back();
+    return frame;
+  }, HOME_UNCOVERED);
   await page.waitForFunction((s) => !document.querySelector(s), DETAILS_PAGE, { timeout: 15_000 });
+  return { tap, back };
+}
+
+function statsOf(rec: Recording): ScrollPass {
+  return {
+    frames: {
+      count: rec.deltas.length,
+      p50: percentile(rec.deltas, 50),
+      p95: percentile(rec.deltas, 95),
+      max: Math.max(0, ...rec.deltas),
+      missed: missedFrames(rec.deltas),
+    },
+    longTasks: {
+      count: rec.longTasks.length,
+      totalMs: rec.longTasks.reduce((a, b) => a + b, 0),
+      longestMs: Math.max(0, ...rec.longTasks),
+    },
+  };
 }
 
 export async function measureList(
@@ -178,32 +261,46 @@ export async function measureList(
 ): Promise<ListFigures> {
   sandbox.reset();
   await seedGoods(sandbox.url, options.seededRows);
-  const phone = await openPhone(browser, { preferences: storedGame(sandbox.url) });
+  const phone = await openPhone(browser, {
+    preferences: storedGame(sandbox.url),
+    initScripts: [{ fn: installFrameWatch, arg: "" }],
+  });
   try {
     const { page, cdp } = phone;
     await page.goto(`${sandbox.url}/`);
     await page.locator(HOME_ROWS).first().waitFor({ state: "visible", timeout: 30_000 });
+    await sleep(1000);
+    const firstPage = { rows: await rowCount(page), memory: await memoryAfterGc(cdp) };
     const rowsScrolled = await loadAll(page, options.rows, options.log);
 
-    await page.evaluate((s) => {
-      document.querySelector(s)!.scrollTop = 0;
-    }, HOME_LIST);
-    await sleep(1000);
-    const room = await page.evaluate((s) => {
-      const el = document.querySelector(s)!;
-      return el.scrollHeight - el.clientHeight;
-    }, HOME_LIST);
-    options.log(`  scrolling ${room} px at ${SCROLL_SPEED_PX_PER_S} px/s`);
-    await startRecording(page);
-    const scrolledPx = await scrollSteadily(page, room);
-    const rec = await stopRecording(page);
+    const passes: ScrollPass[] = [];
+    let scrolledPx = 0;
+    for (let n = 1; n <= SCROLL_PASSES; n++) {
+      await page.evaluate((s) => {
+        document.querySelector(s)!.scrollTop = 0;
+      }, HOME_LIST);
+      await sleep(1000);
+      const room = await page.evaluate((s) => {
+        const el = document.querySelector(s)!;
+        return el.scrollHeight - el.clientHeight;
+      }, HOME_LIST);
+      options.log(`  scroll ${n}/${SCROLL_PASSES}: ${room} px at ${SCROLL_SPEED_PX_PER_S} px/s`);
+      await startRecording(page);
+      scrolledPx = await scrollSteadily(page, room);
+      passes.push(statsOf(await stopRecording(page)));
+    }
     // arriving at the end may have asked for one more page: let it land before memory is read
     await sleep(LIST_SPACING_MS + 500);
     const rowsLoaded = await rowCount(page);
     const loaded = await memoryAfterGc(cdp);
+    const added = Math.max(1, rowsLoaded - firstPage.rows);
 
+    const tapToDetails: number[] = [];
+    const backToHome: number[] = [];
     for (let n = 0; n < options.detailVisits; n++) {
-      await visitDetails(page, n);
+      const { tap, back } = await visitDetails(page, n);
+      tapToDetails.push(tap);
+      backToHome.push(back);
       options.log(`  details and back ${n + 1}/${options.detailVisits}`);
     }
     await sleep(1000);
@@ -214,21 +311,16 @@ export async function measureList(
       rowsLoaded,
       scrolledPx,
       speedPxPerS: SCROLL_SPEED_PX_PER_S,
-      frames: {
-        count: rec.deltas.length,
-        p50: percentile(rec.deltas, 50),
-        p95: percentile(rec.deltas, 95),
-        max: Math.max(0, ...rec.deltas),
-        missed: missedFrames(rec.deltas),
-      },
-      longTasks: {
-        count: rec.longTasks.length,
-        totalMs: rec.longTasks.reduce((a, b) => a + b, 0),
-        longestMs: Math.max(0, ...rec.longTasks),
-      },
+      passes,
       loaded,
+      perRow: {
+        nodes: (loaded.nodes - firstPage.memory.nodes) / added,
+        listeners: (loaded.listeners - firstPage.memory.listeners) / added,
+      },
       afterVisits,
       detailVisits: options.detailVisits,
+      tapToDetails,
+      backToHome,
     };
   } finally {
     await phone.close();

@@ -51,15 +51,29 @@ function pad(text: string, to: number): string {
 /** Columns of every report: what, how much, what it is beside, the budget, within or over. */
 export const HEAD: Row = ["figure", "value", "detail", "budget", "result"];
 
-/** Rows of the bundle section: every chunk, then the two totals beside their budgets. */
-export function bundleRows(sizes: BundleSizes): Row[] {
+/** Where a chunk comes from: loaded before the first screen, by a cold start to home, or later. */
+function chunkUse(isFirstScreen: boolean, isColdStart: boolean | undefined): string {
+  if (isFirstScreen) return "first screen";
+  if (isColdStart === undefined) return "on demand";
+  return isColdStart ? "on demand, cold start to home" : "on demand, later";
+}
+
+/**
+ * Rows of the bundle section: every chunk (a screen's chunk is named after its file), then the two totals beside
+ * their budgets. `coldStart`, when given, holds the files a cold start to home downloaded.
+ */
+export function bundleRows(sizes: BundleSizes, coldStart?: ReadonlySet<string>): Row[] {
+  const isCold = (file: string) => (coldStart ? coldStart.has(file) : undefined);
   const ordered = [...sizes.chunks].sort(
-    (a, b) => Number(b.isFirstScreen) - Number(a.isFirstScreen) || b.gzip - a.gzip,
+    (a, b) =>
+      Number(b.isFirstScreen) - Number(a.isFirstScreen) ||
+      Number(isCold(b.file) ?? false) - Number(isCold(a.file) ?? false) ||
+      b.gzip - a.gzip,
   );
   const rows: Row[] = ordered.map((c) => [
     `  ${c.file}`,
     kb(c.gzip),
-    `${c.isFirstScreen ? "first screen" : "on demand"}, ${kb(c.bytes)} raw`,
+    `${chunkUse(c.isFirstScreen, isCold(c.file))}, ${kb(c.bytes)} raw`,
   ]);
   rows.push(["  index.html", kb(sizes.html.gzip), "first screen, not counted"]);
   const first = sizes.firstScreen.js + sizes.firstScreen.css;

@@ -20,6 +20,10 @@ export interface StartupRun {
   blankPaint: number;
   splashPaint: number;
   homeRows: number;
+  /** ms from the end of the first list reply to the frame in which its rows are on screen */
+  rowsAfterReply: number;
+  /** the scripts and stylesheets the start downloaded, by file name under assets/ */
+  chunks: string[];
 }
 
 /** Runs in the page before its scripts: notes the frame in which the first home row is on screen. */
@@ -66,7 +70,23 @@ async function blankRun(browser: Browser, origin: string): Promise<number> {
   }
 }
 
-async function appRun(browser: Browser, origin: string): Promise<{ paint: number; rows: number }> {
+/** The end of the first goods-list reply and the files the page fetched, from its resource timing. */
+function resources(page: Page): Promise<{ listReplyEnd: number; chunks: string[] }> {
+  return page.evaluate(() => {
+    const entries = performance.getEntriesByType("resource") as PerformanceResourceTiming[];
+    const list = entries.find((e) => e.name.includes("/buy/goods_list"));
+    const chunks = entries
+      .map((e) => new URL(e.name).pathname)
+      .filter((path) => /\/assets\/[^/]+\.(js|css)$/.test(path))
+      .map((path) => path.slice(path.lastIndexOf("/assets/") + 1));
+    return { listReplyEnd: list ? list.responseEnd : Number.NaN, chunks };
+  });
+}
+
+async function appRun(
+  browser: Browser,
+  origin: string,
+): Promise<{ paint: number; rows: number; rowsAfterReply: number; chunks: string[] }> {
   const phone = await openPhone(browser, {
     isCold: true,
     preferences: storedGame(origin),
@@ -81,7 +101,8 @@ async function appRun(browser: Browser, origin: string): Promise<{ paint: number
       { timeout: 30_000, polling: 100 },
     );
     const rows = (await handle.jsonValue()) as number;
-    return { paint, rows };
+    const { listReplyEnd, chunks } = await resources(phone.page);
+    return { paint, rows, rowsAfterReply: rows - listReplyEnd, chunks };
   } finally {
     await phone.close();
   }
@@ -116,8 +137,8 @@ export async function measureStartup(
   const results: StartupRun[] = [];
   for (let n = 1; n <= runs; n++) {
     const blankPaint = await blank();
-    const { paint, rows } = await app();
-    results.push({ blankPaint, splashPaint: paint, homeRows: rows });
+    const { paint, rows, rowsAfterReply, chunks } = await app();
+    results.push({ blankPaint, splashPaint: paint, homeRows: rows, rowsAfterReply, chunks });
     log(`  cold start ${n}/${runs}`);
   }
   return results;

@@ -1,56 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { connectBridge, disconnectBridge, type HostBridge } from "../platform/bridge";
 import {
   createLocalPreferenceStore,
   createMemoryPreferenceStore,
   type KeyProvider,
   type PreferenceValue,
 } from "../platform/preferences";
+import { closeHost, fakeHost } from "../testing/host_bridge";
+import { closeServer, tradeServer } from "../testing/trade_server";
 import { appNavigator } from "../toolkit/navigator";
 import { Base, type JsonMap, Keys } from "./base";
-import { setFetch, usePreferenceStore } from "./utils";
+import { usePreferenceStore } from "./utils";
 
 const TRADE = "https://trade.lanxiu.example";
 const GAME_HOST = "https://game.example/g/3";
-
-type Posted = { url: string; headers: Record<string, string>; body: string };
-type Answer = { status?: number; json?: unknown };
-
-/** Answers posts by address; anything unlisted fails to connect. Records every request. */
-function server(routes: Record<string, Answer | ((body: string) => Answer)>) {
-  const posted: Posted[] = [];
-  setFetch(async (url, init) => {
-    const bytes = init.body as Uint8Array;
-    const body = new TextDecoder("latin1").decode(bytes);
-    posted.push({ url, headers: { ...(init.headers as Record<string, string>) }, body });
-    const route = routes[url];
-    if (!route) throw new TypeError("connection refused");
-    const answer = typeof route === "function" ? route(body) : route;
-    return new Response(JSON.stringify(answer.json ?? {}), { status: answer.status ?? 200 });
-  });
-  return posted;
-}
-
-/** A host that answers each method from a table; a method marked failing answers an error. */
-function host(replies: Record<string, unknown> = {}, failing: string[] = []) {
-  const calls: Array<{ method: string; argument?: unknown }> = [];
-  let listener: ((event: { data: unknown }) => void) | null = null;
-  const bridge: HostBridge = {
-    postMessage(message) {
-      const call = JSON.parse(message) as { id: number; method: string; argument?: unknown };
-      calls.push({ method: call.method, argument: call.argument });
-      const reply = failing.includes(call.method)
-        ? { error: { code: "E", message: "failed" } }
-        : { result: replies[call.method] ?? "" };
-      setTimeout(() => listener?.({ data: JSON.stringify({ id: call.id, ...reply }) }), 0);
-    },
-    addEventListener(_type, l) {
-      listener = l;
-    },
-  };
-  connectBridge(bridge);
-  return calls;
-}
 
 function prefs(initial: Record<string, PreferenceValue> = {}) {
   const store = createMemoryPreferenceStore(initial);
@@ -129,13 +91,13 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 5));
 
 beforeEach(() => {
   resetBase();
-  disconnectBridge();
+  closeHost();
   appNavigator.reset();
 });
 
 afterEach(() => {
-  setFetch(null);
-  disconnectBridge();
+  closeServer();
+  closeHost();
   vi.useRealTimers();
 });
 
@@ -144,7 +106,7 @@ describe("Base.funcUserData: the role in use", () => {
 
   it("uses the first bound role of the stored game and takes its server", async () => {
     const stored = prefs({ [Keys.gameId]: 3 });
-    host();
+    fakeHost();
     await Base.funcUserData(userReply({}, { bind_info_list: list }));
     expect([Base.playerName, Base.playerId, Base.bindId, Base.serverId, Base.serverName]).toEqual([
       "三号",
@@ -161,7 +123,7 @@ describe("Base.funcUserData: the role in use", () => {
 
   it("without a role of the stored game takes the last bound role but never its server", async () => {
     const stored = prefs({ [Keys.gameId]: 5 });
-    host();
+    fakeHost();
     Base.serverId = 12;
     Base.serverName = "十二区";
     await Base.funcUserData(userReply({}, { bind_info_list: list }));
@@ -173,14 +135,14 @@ describe("Base.funcUserData: the role in use", () => {
 
   it("takes the first bound role of the stored game, not a later one", async () => {
     prefs({ [Keys.gameId]: 3 });
-    host();
+    fakeHost();
     await Base.funcUserData(userReply({}, { bind_info_list: [bound(3, 7, "先"), bound(3, 9, "后")] }));
     expect([Base.playerName, Base.serverId]).toEqual(["先", 7]);
   });
 
   it("skips entries that are not bound, reading the status as text", async () => {
     prefs({ [Keys.gameId]: 3 });
-    host();
+    fakeHost();
     const entries = [bound(3, 7, "未绑", { bind_status: 0 }), bound(3, 9, "已绑", { bind_status: "1" })];
     await Base.funcUserData(userReply({}, { bind_info_list: entries }));
     expect([Base.playerName, Base.serverId]).toEqual(["已绑", 9]);
@@ -188,7 +150,7 @@ describe("Base.funcUserData: the role in use", () => {
 
   it("with no bound entry clears the role but keeps the server and the bind id", async () => {
     const stored = prefs({ [Keys.gameId]: 3, [Keys.playerId]: "old" });
-    host();
+    fakeHost();
     Object.assign(Base, { serverId: 12, bindId: "b-old", playerId: "old", playerName: "旧" });
     await Base.funcUserData(userReply({}, { bind_info_list: [bound(3, 9, "x", { bind_status: 0 })] }));
     expect([Base.isBindingGames, Base.playerId, Base.playerName, Base.serverId, Base.bindId]).toEqual([
@@ -205,7 +167,7 @@ describe("Base.funcUserData: the role in use", () => {
 
   it("reads a reply without a bind list as no role", async () => {
     prefs({ [Keys.gameId]: 3 });
-    host();
+    fakeHost();
     const reply = userReply();
     delete (reply.data as JsonMap).bind_info_list;
     await Base.funcUserData(reply);
@@ -222,7 +184,7 @@ describe("Base.funcUserData: flags and account data", () => {
     ["a deleted account", 2, false, true, false],
   ])("%s: signed in only for status 0", async (_name, status, isLogin, isCancel, storedLogin) => {
     const stored = prefs();
-    host();
+    fakeHost();
     await Base.funcUserData(userReply({ status }));
     expect([Base.isLogin, Base.isCancelAccount]).toEqual([isLogin, isCancel]);
     expect(stored.get(Keys.isLogin)).toBe(storedLogin);
@@ -230,7 +192,7 @@ describe("Base.funcUserData: flags and account data", () => {
 
   it("a deleted account keeps no token, in memory or in the store", async () => {
     const stored = prefs({ [Keys.authorization]: "tk-old" });
-    host();
+    fakeHost();
     Base.authorization = "tk-old";
     await Base.funcUserData(userReply({ status: 2 }));
     expect(Base.authorization).toBe("-1");
@@ -243,7 +205,7 @@ describe("Base.funcUserData: flags and account data", () => {
     ["2", false, false],
   ])("real-name status %s is held %s and stored %s", async (status, held, kept) => {
     const stored = prefs();
-    host();
+    fakeHost();
     await Base.funcUserData(userReply({ real_name_status: Number(status) }));
     expect(Base.isRealNameAuth).toBe(held);
     expect(stored.get(Keys.isRealNameAuth)).toBe(kept);
@@ -251,7 +213,7 @@ describe("Base.funcUserData: flags and account data", () => {
 
   it("takes the merchant state as text and the seller flag from status 3", async () => {
     const stored = prefs();
-    host();
+    fakeHost();
     await Base.funcUserData(userReply({ seller_status: 3 }));
     expect([Base.sellerRegStatus, Base.isCertifiedSeller]).toEqual(["3", true]);
     expect(stored.get(Keys.sellerRegStatus)).toBe("3");
@@ -260,7 +222,7 @@ describe("Base.funcUserData: flags and account data", () => {
 
   it("leaves the optional texts unchanged when the reply lacks them, and defaults the avatar", async () => {
     prefs();
-    host();
+    fakeHost();
     Object.assign(Base, {
       realName: "旧名",
       realNameId: "旧号",
@@ -279,7 +241,7 @@ describe("Base.funcUserData: flags and account data", () => {
 
   it("takes the optional texts when the reply carries them", async () => {
     prefs();
-    host();
+    fakeHost();
     await Base.funcUserData(
       userReply({
         real_name: "李明",
@@ -299,7 +261,7 @@ describe("Base.funcUserData: flags and account data", () => {
 
   it("keeps the pay limits without pay_info and counts a missing entry as 0 with it", async () => {
     const stored = prefs();
-    host();
+    fakeHost();
     await Base.funcUserData(userReply({}, { pay_info: undefined }));
     expect({ ...Base.payInfo }).toEqual({ pay_limit_total: 1, pay_limit_used: 2, make_money_total: 3 });
     await Base.funcUserData(userReply({}, { pay_info: { pay_limit_total: 900 } }));
@@ -313,7 +275,7 @@ describe("Base.funcUserData: flags and account data", () => {
 
   it("reports the user to the host once everything is applied", async () => {
     prefs();
-    const calls = host();
+    const calls = fakeHost();
     await Base.funcUserData(userReply({ uid: 100042 }));
     expect(Base.uid).toBe(100042);
     expect(calls).toEqual([{ method: "reportUid", argument: 100042 }]);
@@ -321,7 +283,7 @@ describe("Base.funcUserData: flags and account data", () => {
 
   it("fails when the host fails reportUid, with the statics already set", async () => {
     prefs();
-    host({}, ["reportUid"]);
+    fakeHost({}, ["reportUid"]);
     await expect(Base.funcUserData(userReply({ uid: 100042 }))).rejects.toThrow();
     expect([Base.uid, Base.isLogin]).toEqual([100042, true]);
   });
@@ -330,7 +292,7 @@ describe("Base.funcUserData: flags and account data", () => {
 describe("Base.funcUserData: failed replies", () => {
   it("signs out locally and keeps the rest", async () => {
     const stored = prefs({ [Keys.isLogin]: true });
-    const calls = host();
+    const calls = fakeHost();
     Object.assign(Base, {
       isLogin: true,
       playerName: "三号",
@@ -352,7 +314,7 @@ describe("Base.funcUserData: failed replies", () => {
 
   it("on 1007 opens one maintenance dialog however many replies say so", async () => {
     prefs();
-    host();
+    fakeHost();
     Base.isLogin = true;
     await Base.funcUserData({ ret: 1007, msg: "维护" });
     await Base.funcUserData({ ret: "1007", msg: "维护" });
@@ -365,7 +327,7 @@ describe("Base.funcUserData: failed replies", () => {
 describe("Base.signOut", () => {
   it("a second user of the same run never sees the first one's personal data", async () => {
     const stored = prefs({ [Keys.isLogin]: true, [Keys.authorization]: "tk-first", [Keys.playerId]: "p3" });
-    host();
+    fakeHost();
     Base.authorization = "tk-first";
     await Base.funcUserData(
       userReply(
@@ -404,7 +366,7 @@ describe("Base.signOut", () => {
 describe("Base.getUserGameinfo", () => {
   it("merges the game host's data over the reply's members of the same name", async () => {
     prefs();
-    const posted = server({
+    const posted = tradeServer({
       [`${GAME_HOST}/common/get_user_gameinfo`]: {
         json: { ret: 0, data: { game_id: 3, pay_info: { pay_limit_total: 9 } } },
       },
@@ -428,7 +390,7 @@ describe("Base.getUserGameinfo", () => {
 
   it("posts to the host it is given", async () => {
     prefs();
-    const posted = server({
+    const posted = tradeServer({
       "https://other.example/g/4/common/get_user_gameinfo": { json: { ret: 0, data: {} } },
     });
     expect(await Base.getUserGameinfo(userReply(), "https://other.example/g/4")).toBe(true);
@@ -436,13 +398,13 @@ describe("Base.getUserGameinfo", () => {
   });
 
   it("sends nothing for a failed user-data reply", async () => {
-    const posted = server({});
+    const posted = tradeServer({});
     expect(await Base.getUserGameinfo({ ret: 1001 })).toBe(false);
     expect(posted).toEqual([]);
   });
 
   it("on 1007 shows the message in a green toast and yields false without a dialog", async () => {
-    server({ [`${GAME_HOST}/common/get_user_gameinfo`]: { json: { ret: 1007, msg: "游戏维护中" } } });
+    tradeServer({ [`${GAME_HOST}/common/get_user_gameinfo`]: { json: { ret: 1007, msg: "游戏维护中" } } });
     const reply = userReply();
     expect(await Base.getUserGameinfo(reply)).toBe(false);
     const toast = document.querySelector(".toast.toast-shown") as HTMLElement;
@@ -458,14 +420,14 @@ describe("Base.getUserGameinfo", () => {
     ["another code", { json: { ret: 1, msg: "x", data: { game_id: 3 } } }],
     ["a status other than 200", { status: 500, json: { ret: 0, data: { game_id: 3 } } }],
   ])("yields false silently on %s", async (_name, answer) => {
-    server({ [`${GAME_HOST}/common/get_user_gameinfo`]: answer });
+    tradeServer({ [`${GAME_HOST}/common/get_user_gameinfo`]: answer });
     const reply = userReply();
     expect(await Base.getUserGameinfo(reply)).toBe(false);
     expect(reply.data).not.toHaveProperty("game_id");
   });
 
   it("fails when there is no game host to ask", async () => {
-    server({});
+    tradeServer({});
     Base.gameHost = "";
     await expect(Base.getUserGameinfo(userReply())).rejects.toThrow();
   });
@@ -474,8 +436,8 @@ describe("Base.getUserGameinfo", () => {
 describe("Base.getUserData", () => {
   it("posts the token with no body, merges the game side and applies the reply", async () => {
     prefs();
-    const calls = host();
-    const posted = server({
+    const calls = fakeHost();
+    const posted = tradeServer({
       [`${TRADE}//common/get_userinfo`]: { json: userReply({ uid: 100007 }, { pay_info: undefined }) },
       [`${GAME_HOST}/common/get_user_gameinfo`]: {
         json: { ret: 0, data: { pay_info: { pay_limit_total: 77 } } },
@@ -494,8 +456,8 @@ describe("Base.getUserData", () => {
 
   it("completes before the reply has been applied", async () => {
     prefs();
-    host();
-    server({
+    fakeHost();
+    tradeServer({
       [`${TRADE}//common/get_userinfo`]: { json: userReply() },
       [`${GAME_HOST}/common/get_user_gameinfo`]: { json: { ret: 0, data: {} } },
     });
@@ -509,8 +471,8 @@ describe("Base.getUserData", () => {
     ["an unreachable game host", { [`${TRADE}//common/get_userinfo`]: { json: userReply() } }],
   ])("changes nothing on %s", async (_name, routes) => {
     const stored = prefs();
-    host();
-    const posted = server(routes);
+    fakeHost();
+    const posted = tradeServer(routes);
     await Base.getUserData();
     await vi.waitFor(() => expect(posted.length).toBeGreaterThanOrEqual(Object.keys(routes).length));
     await settle();
@@ -522,8 +484,8 @@ describe("Base.getUserData", () => {
 describe("Base.tokenLogin", () => {
   it("posts the stored token without the token header and takes the new token for a normal account", async () => {
     const stored = prefs();
-    const calls = host();
-    const posted = server({
+    const calls = fakeHost();
+    const posted = tradeServer({
       [`${TRADE}//common/login`]: { json: userReply({ uid: 100001 }, { token: "tk-new" }) },
       [`${GAME_HOST}/common/get_user_gameinfo`]: { json: { ret: 0, data: {} } },
     });
@@ -542,9 +504,9 @@ describe("Base.tokenLogin", () => {
 
   it("still signs in when the game host cannot be reached", async () => {
     const stored = prefs();
-    host();
+    fakeHost();
     Base.gameHost = "";
-    server({ [`${TRADE}//common/login`]: { json: userReply({}, { token: "tk-new" }) } });
+    tradeServer({ [`${TRADE}//common/login`]: { json: userReply({}, { token: "tk-new" }) } });
     Base.authorization = "tk-old";
     await Base.tokenLogin();
     await vi.waitFor(() => expect(stored.get(Keys.authorization)).toBe("tk-new"));
@@ -556,8 +518,8 @@ describe("Base.tokenLogin", () => {
     [2, "-1"],
   ])("for status %s does not take the new token", async (status, token) => {
     prefs();
-    host();
-    server({
+    fakeHost();
+    tradeServer({
       [`${TRADE}//common/login`]: { json: userReply({ status }, { token: "tk-new" }) },
       [`${GAME_HOST}/common/get_user_gameinfo`]: { json: { ret: 0, data: {} } },
     });
@@ -570,8 +532,8 @@ describe("Base.tokenLogin", () => {
 
   it("signs out locally when the token has expired", async () => {
     const stored = prefs({ [Keys.isLogin]: true });
-    host();
-    const posted = server({ [`${TRADE}//common/login`]: { json: { ret: 1001, msg: "" } } });
+    fakeHost();
+    const posted = tradeServer({ [`${TRADE}//common/login`]: { json: { ret: 1001, msg: "" } } });
     Object.assign(Base, { authorization: "tk-old", isLogin: true });
     await Base.tokenLogin();
     await vi.waitFor(() => expect(Base.isLogin).toBe(false));
@@ -582,8 +544,8 @@ describe("Base.tokenLogin", () => {
 
   it("treats a new token no header can carry as a failed sign-in and keeps the stored one", async () => {
     const stored = prefs({ [Keys.authorization]: "tk-old", [Keys.isLogin]: true });
-    const calls = host();
-    server({
+    const calls = fakeHost();
+    tradeServer({
       [`${TRADE}//common/login`]: { json: userReply({ uid: 100001 }, { token: "新令牌\n" }) },
       [`${GAME_HOST}/common/get_user_gameinfo`]: { json: { ret: 0, data: {} } },
     });
@@ -598,8 +560,8 @@ describe("Base.tokenLogin", () => {
 
   it("escapes a token that would add a field", async () => {
     prefs();
-    host();
-    const posted = server({});
+    fakeHost();
+    const posted = tradeServer({});
     Base.authorization = "a&admin=1";
     await Base.tokenLogin();
     await vi.waitFor(() => expect(posted).toHaveLength(1));
@@ -610,7 +572,7 @@ describe("Base.tokenLogin", () => {
 describe("Base.getPhoneInfo", () => {
   it("does not ask the host before the first-run consent", async () => {
     prefs({ [Keys.chooseGameChecked]: false });
-    const calls = host({ getPhoneInfo: "103000,13800000001,移动" });
+    const calls = fakeHost({ getPhoneInfo: "103000,13800000001,移动" });
     await Base.getPhoneInfo();
     expect(calls).toEqual([]);
     expect(Base.localPhoneNumber).toBe("");
@@ -626,7 +588,7 @@ describe("Base.getPhoneInfo", () => {
   ])("%s", async (carrier, codeOrReply, number, type) => {
     prefs({ [Keys.chooseGameChecked]: true });
     const reply = codeOrReply.includes(",") ? codeOrReply : `${codeOrReply},13800000001,${carrier}`;
-    const calls = host({ getPhoneInfo: reply });
+    const calls = fakeHost({ getPhoneInfo: reply });
     await Base.getPhoneInfo();
     expect(calls).toEqual([{ method: "getPhoneInfo", argument: undefined }]);
     expect([Base.localPhoneNumber, Base.carrierType]).toEqual([number, type]);
@@ -637,7 +599,7 @@ describe("Base.getPhoneInfo", () => {
     ["a host failure", "", true],
   ])("leaves the number and carrier unchanged on %s", async (_name, reply, fails) => {
     prefs({ [Keys.chooseGameChecked]: true });
-    host({ getPhoneInfo: reply }, fails ? ["getPhoneInfo"] : []);
+    fakeHost({ getPhoneInfo: reply }, fails ? ["getPhoneInfo"] : []);
     Object.assign(Base, { localPhoneNumber: "13900000000", carrierType: 2 });
     await Base.getPhoneInfo();
     expect([Base.localPhoneNumber, Base.carrierType]).toEqual(["13900000000", 2]);
@@ -665,8 +627,8 @@ describe("the sign-in token at rest", () => {
     const key = crypto.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, ["encrypt", "decrypt"]);
     const keys: KeyProvider = () => key;
     usePreferenceStore(createLocalPreferenceStore(local, keys));
-    host();
-    server({
+    fakeHost();
+    tradeServer({
       [`${TRADE}//common/login`]: { json: userReply({}, { token: "tk-secret-42" }) },
       [`${GAME_HOST}/common/get_user_gameinfo`]: { json: { ret: 0, data: {} } },
     });

@@ -2,12 +2,12 @@ import { render } from "@testing-library/preact";
 import { afterEach, describe, expect, it } from "vitest";
 import { Base, type JsonMap } from "./base";
 import {
-  AttrChips,
   attrChipTexts,
+  attrChipWraps,
   attrRows,
   decodeAttrGroups,
   earningsText,
-  GemSlots,
+  gemSlotPictures,
   gemSlots,
   incomeText,
   KvRowStyles,
@@ -226,7 +226,7 @@ describe("attribute chips", () => {
   });
 
   it("draws one wrap per group with chips", () => {
-    const { container } = render(<AttrChips chips={[["a", "b"], [], ["c"]]} />);
+    const { container } = render(<div>{attrChipWraps([["a", "b"], [], ["c"]])}</div>);
     expect([...container.querySelectorAll(".item-chip-wrap")].map((w) => w.textContent)).toEqual(["ab", "c"]);
   });
 });
@@ -257,10 +257,11 @@ describe("gem slots", () => {
     Base.configImgUrl = "https://img.example/";
     Base.slotUsedIcon = "used.png";
     Base.slotUnusedIcon = "unused.png";
-    const { container } = render(<GemSlots slots={[true, false]} />);
+    const { container } = render(<div>{gemSlotPictures([true, false])}</div>);
     const slots = container.querySelectorAll(".item-slot");
-    expect(slots).toHaveLength(2);
-    expect(slots[0].classList.contains("item-slot-used")).toBe(true);
-    expect(slots[1].classList.contains("item-slot-used")).toBe(false);
+    expect([...slots].map((slot) => slot.getAttribute("data-src"))).toEqual([
+      "https://img.example/used.png",
+      "https://img.example/unused.png",
+    ]);
   });
 });

@@ -1,4 +1,4 @@
-import type { JSX } from "preact";
+import type { JSX, VNode } from "preact";
 import { imageErrorIcon, imageProgressIndicator, NetworkImage } from "../toolkit/network_image";
 import { asInt, asList, asMap, asString, Base, type JsonMap } from "./base";
 import { asText } from "./utils";
@@ -31,6 +31,11 @@ function twoDecimals(fen: number): string {
 export function priceText(fen: number): string {
   const text = twoDecimals(wholeFen(fen));
   return text.endsWith(".00") ? text.slice(0, -3) : text;
+}
+
+/** The price text of a reply's fen amount; an absent or unreadable amount shows 0. */
+export function priceTextOf(value: unknown): string {
+  return priceText(readFen(value) ?? 0);
 }
 
 /** The unit price text of `count` pieces, rounded to the nearest fen (halves up); "" when count ≤ 1. */
@@ -243,46 +248,44 @@ export function ItemPicture(props: ItemPictureProps) {
   );
 }
 
-/** The gem-slot icons (12 × 12) of a list from `gemSlots`. */
-export function GemSlots(props: { slots: readonly boolean[] }) {
-  if (props.slots.length === 0) return null;
-  const used = Base.configImgUrl + Base.slotUsedIcon;
-  const unused = Base.configImgUrl + Base.slotUnusedIcon;
+// Plain elements for the rows of long lists: no component, no listener, pictures filled in place by the list
+// (`loadPictures`), so a row is drawn once and never again because a picture arrived.
+
+/** A list row's item picture: 40 × 40 in the light grey frame, the count badge at its top right. */
+export function listPicture(icon: string, count?: number | string): VNode {
   return (
-    <span class="item-slots">
-      {props.slots.map((isUsed, i) => (
-        <NetworkImage
-          key={i}
-          class={isUsed ? "item-slot item-slot-used" : "item-slot"}
-          src={isUsed ? used : unused}
-          width={12}
-          height={12}
-          fit="contain"
-          errorWidget={imageErrorIcon(12, "#fff")}
-          isEager
-        />
-      ))}
+    <span class="list-picture">
+      <img class="list-picture-img" data-src={itemImageUrl(icon)} alt="" decoding="async" />
+      {count !== undefined && <span class="item-badge">{String(count)}</span>}
     </span>
   );
 }
 
+/** The gem-slot icons (12 × 12) of a list from `gemSlots`: the filled ones first. */
+export function gemSlotPictures(slots: readonly boolean[]): VNode[] {
+  const used = Base.configImgUrl + Base.slotUsedIcon;
+  const unused = Base.configImgUrl + Base.slotUnusedIcon;
+  return slots.map((isUsed) => (
+    <img
+      class={isUsed ? "item-slot item-slot-used" : "item-slot"}
+      data-src={isUsed ? used : unused}
+      alt=""
+      decoding="async"
+    />
+  ));
+}
+
 /** The attribute chips: one wrap per group, one under the other. Takes the texts from `attrChipTexts`. */
-export function AttrChips(props: { chips: readonly (readonly string[])[] }) {
-  const wraps = props.chips.filter((texts) => texts.length > 0);
-  if (wraps.length === 0) return null;
-  return (
-    <div class="item-chips">
-      {wraps.map((texts, i) => (
-        <div class="item-chip-wrap" key={i}>
-          {texts.map((text, j) => (
-            <span class="item-chip" key={j}>
-              {text}
-            </span>
-          ))}
-        </div>
-      ))}
-    </div>
-  );
+export function attrChipWraps(chips: readonly (readonly string[])[]): VNode[] {
+  return chips
+    .filter((texts) => texts.length > 0)
+    .map((texts) => (
+      <span class="item-chip-wrap">
+        {texts.map((text) => (
+          <span class="item-chip">{text}</span>
+        ))}
+      </span>
+    ));
 }
 
 /** The sizes of one screen's attribute rows. */

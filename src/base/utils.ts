@@ -15,7 +15,7 @@ export const Colors = {
 } as const;
 
 /** A reply as the request layer hands it on: its status and, for status 200, its body. */
-export interface HttpResponse {
+interface HttpResponse {
   readonly status: number;
   readonly bytes: () => Promise<ArrayBuffer>;
 }
@@ -98,6 +98,16 @@ export function requestUrl(address: string): URL {
   }
   if (url.protocol !== "http:" && url.protocol !== "https:") throw new RequestError("not an http address");
   return url;
+}
+
+/** Whether a request to `address` can be made (an absolute http or https address). */
+export function isRequestAddress(address: string): boolean {
+  try {
+    requestUrl(address);
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 /** Waits until the current turn's work (and its promise continuations) is done. */

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Base, type JsonMap, Keys } from "../base/base";
-import { setFetch, usePreferenceStore } from "../base/utils";
-import { connectBridge, disconnectBridge, type HostBridge } from "../platform/bridge";
+import { usePreferenceStore } from "../base/utils";
 import { createMemoryPreferenceStore, type PreferenceValue } from "../platform/preferences";
+import { closeHost, fakeHost } from "../testing/host_bridge";
+import { closeServer, tradeServer } from "../testing/trade_server";
 import { appNavigator } from "../toolkit/navigator";
 import { ChooseGamePageState, defaultServerId, gridShape, storedGameIndex } from "./choose_game";
 
@@ -36,41 +37,6 @@ const GAME_3 = game(3, {
 const GAME_4 = game(4, { default_server_id: 42 });
 const GAME_5 = game(5);
 
-type Posted = { url: string; headers: Record<string, string>; body: string };
-
-function server(routes: Record<string, { status?: number; json?: unknown }>) {
-  const posted: Posted[] = [];
-  setFetch(async (url, init) => {
-    posted.push({
-      url,
-      headers: { ...(init.headers as Record<string, string>) },
-      body: new TextDecoder("latin1").decode(init.body as Uint8Array),
-    });
-    const route = routes[url];
-    if (!route) throw new TypeError("connection refused");
-    return new Response(JSON.stringify(route.json ?? {}), { status: route.status ?? 200 });
-  });
-  return posted;
-}
-
-function host() {
-  const calls: Array<{ channel: string; method: string }> = [];
-  let listener: ((event: { data: unknown }) => void) | null = null;
-  const bridge: HostBridge = {
-    postMessage(message) {
-      const call = JSON.parse(message) as { id: number; channel: string; method: string };
-      calls.push({ channel: call.channel, method: call.method });
-      const result = call.method === "getPhoneInfo" ? "103000,13800000001,移动" : "";
-      setTimeout(() => listener?.({ data: JSON.stringify({ id: call.id, result }) }), 0);
-    },
-    addEventListener(_type, l) {
-      listener = l;
-    },
-  };
-  connectBridge(bridge);
-  return calls;
-}
-
 function prefs(initial: Record<string, PreferenceValue> = {}) {
   const store = createMemoryPreferenceStore(initial);
   usePreferenceStore(store);
@@ -100,13 +66,13 @@ beforeEach(() => {
     localPhoneNumber: "",
   });
   appNavigator.reset();
-  disconnectBridge();
+  closeHost();
 });
 
 afterEach(() => {
   vi.useRealTimers();
-  setFetch(null);
-  disconnectBridge();
+  closeServer();
+  closeHost();
   appNavigator.reset();
 });
 
@@ -216,7 +182,7 @@ describe("确 定", () => {
 
   it("signed out: commits and stores the eight keys, and the home screen follows one second after the tap", async () => {
     const stored = prefs();
-    const posted = server({});
+    const posted = tradeServer({});
     const { state, homes } = drivenState();
     state.clickSetInfo(1);
     const tapped = Date.now();
@@ -247,11 +213,11 @@ describe("确 定", () => {
   it("two quick taps make one commit", async () => {
     prefs();
     Base.isLogin = true;
-    const posted = server({
+    const posted = tradeServer({
       [`${TRADE}//common/get_userinfo`]: { json: { ret: 0, data: { user_info: { uid: 1, status: 0 } } } },
       "https://g.example/g/3/common/get_user_gameinfo": { json: { ret: 0, data: {} } },
     });
-    host();
+    fakeHost({ getPhoneInfo: "103000,13800000001,移动" });
     const { state } = drivenState();
     state.clickSetInfo(0);
     state.onConfirm();
@@ -263,8 +229,8 @@ describe("确 定", () => {
   it("signed in: refreshes the user for the new game's host, commits, then applies the user data", async () => {
     const stored = prefs();
     Object.assign(Base, { isLogin: true, authorization: "tk-1" });
-    const calls = host();
-    const posted = server({
+    const calls = fakeHost({ getPhoneInfo: "103000,13800000001,移动" });
+    const posted = tradeServer({
       [`${TRADE}//common/get_userinfo`]: {
         json: {
           ret: 0,
@@ -294,7 +260,7 @@ describe("确 定", () => {
   it("signed in and the game host answers 1007: a green toast, nothing committed, home after one second", async () => {
     const stored = prefs();
     Object.assign(Base, { isLogin: true, gameId: 1, serverId: 2 });
-    server({
+    tradeServer({
       [`${TRADE}//common/get_userinfo`]: { json: { ret: 0, data: { user_info: { uid: 7, status: 0 } } } },
       "https://g.example/g/3/common/get_user_gameinfo": { json: { ret: 1007, msg: "游戏维护中" } },
     });
@@ -314,7 +280,7 @@ describe("确 定", () => {
   ])("signed in with %s: the choice is still committed", async (_name, answer) => {
     const stored = prefs();
     Base.isLogin = true;
-    const posted = server({ [`${TRADE}//common/get_userinfo`]: answer });
+    const posted = tradeServer({ [`${TRADE}//common/get_userinfo`]: answer });
     const { state } = drivenState();
     state.clickSetInfo(0);
     state.onConfirm();
@@ -365,7 +331,7 @@ describe("the first-run consent", () => {
 
   it("同意 stores the answer and asks the host for the phone info", async () => {
     const stored = prefs();
-    const calls = host();
+    const calls = fakeHost({ getPhoneInfo: "103000,13800000001,移动" });
     const { state } = drivenState();
     const asked = state._showMyDialog();
     consentRoute().onAgree();
@@ -373,13 +339,13 @@ describe("the first-run consent", () => {
     await vi.waitFor(() => expect(Base.localPhoneNumber).toBe("13800000001"));
     expect(stored.get(Keys.chooseGameChecked)).toBe(true);
     expect(state.choiceEnabled).toBe(true);
-    expect(calls).toEqual([{ channel: "tavo.bridge/getInfo", method: "getPhoneInfo" }]);
+    expect(calls).toEqual([{ method: "getPhoneInfo" }]);
     expect(appNavigator.routes).toHaveLength(0);
   });
 
   it("不同意 stores false, asks to back out, and asks again while the app still runs", async () => {
     const stored = prefs();
-    const calls = host();
+    const calls = fakeHost({ getPhoneInfo: "103000,13800000001,移动" });
     const { state } = drivenState();
     void state._showMyDialog();
     consentRoute().onDecline();
@@ -393,7 +359,7 @@ describe("the first-run consent", () => {
 
   it("the maintenance dialog follows a 1007 configuration once the consent is given", async () => {
     prefs();
-    host();
+    fakeHost({ getPhoneInfo: "103000,13800000001,移动" });
     const dialog = vi.spyOn(Base, "deferSystemErrorDialog").mockImplementation(() => undefined);
     const { state } = drivenState();
     state.onConfigReply({ ret: 1007, msg: "" });

@@ -2,53 +2,14 @@ import { render } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Base } from "../base/base";
 import { formatLocalDateTime } from "../base/order";
-import { setFetch } from "../base/utils";
-import { connectBridge, disconnectBridge } from "../platform/bridge";
 import { appVersionName } from "../platform/device";
+import { closeHost, fakeHost } from "../testing/host_bridge";
+import { closeServer, tradeServer } from "../testing/trade_server";
 import { appNavigator } from "../toolkit/navigator";
 import { ConfirmPaymentPageState, countdownLine, secondsUntil } from "./confirm_payment";
 
 // The home screen is another screen's business here: a stand-in keeps these tests to this one.
 vi.mock("./home", () => ({ HomePage: () => null }));
-
-type Sent = { url: string; body: string; headers: Record<string, string> };
-
-/** A trade server answering by path; each answer is a status and a body. */
-function server(answers: Record<string, [number, unknown]>) {
-  const sent: Sent[] = [];
-  setFetch(async (url, init) => {
-    const body = new TextDecoder("latin1").decode(init.body as Uint8Array);
-    sent.push({ url, body, headers: init.headers as Record<string, string> });
-    const path = Object.keys(answers).find((p) => url.endsWith(p));
-    const [status, reply] = path ? answers[path] : [404, {}];
-    return new Response(JSON.stringify(reply), { status });
-  });
-  return sent;
-}
-
-/** A host answering by method; a method mapped to an Error fails. */
-function host(answers: Record<string, unknown>) {
-  const calls: Array<{ method: string; argument?: unknown }> = [];
-  let listener: ((event: { data: unknown }) => void) | null = null;
-  connectBridge({
-    postMessage(message) {
-      const call = JSON.parse(message);
-      calls.push({ method: call.method, argument: call.argument });
-      const answer = answers[call.method];
-      void Promise.resolve(answer).then((result) => {
-        const data =
-          result instanceof Error
-            ? { id: call.id, error: { code: "E", message: result.message } }
-            : { id: call.id, result };
-        listener?.({ data: JSON.stringify(data) });
-      });
-    },
-    addEventListener: (_type, l) => {
-      listener = l;
-    },
-  });
-  return calls;
-}
 
 const IDS = { getMac: "02:00:00:4a:5b:6c", getImei: "864000012345678", getHDID: "hd-1" };
 const flush = () => new Promise((resolve) => setTimeout(resolve, 10));
@@ -95,8 +56,8 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers();
-  setFetch(null);
-  disconnectBridge();
+  closeServer();
+  closeHost();
   appNavigator.reset();
   document.querySelector(".toast")?.classList.remove("toast-shown");
 });
@@ -215,8 +176,8 @@ describe("start", () => {
   });
 
   it("asks the host for the identifiers and the trade server for the order", async () => {
-    const calls = host(IDS);
-    const sent = server({ "/buy/buy_order_detail": [200, detail()] });
+    const calls = fakeHost(IDS);
+    const sent = tradeServer({ "/buy/buy_order_detail": [200, detail()] });
     const state = mountedState();
     state.initState();
     await flush();
@@ -235,8 +196,8 @@ describe("start", () => {
     [200, { ret: 3, msg: "" }, "数据获取失败"],
     [200, { ret: 3, msg: "订单不存在" }, "订单不存在"],
   ])("a detail answered %d %j shows %s", async (status, reply, text) => {
-    host(IDS);
-    server({ "/buy/buy_order_detail": [status, reply] });
+    fakeHost(IDS);
+    tradeServer({ "/buy/buy_order_detail": [status, reply] });
     mountedState().initState();
     await flush();
     expect(toastText()).toBe(text);
@@ -248,8 +209,8 @@ describe("去支付", () => {
 
   it("sends the payment fields in order, with empty identifiers when the host has not answered", async () => {
     vi.spyOn(navigator, "userAgent", "get").mockReturnValue("Mozilla/5.0 (Linux; Android 13; Pixel 6)");
-    host({ payOrder: { resultStatus: "6001", memo: "" } });
-    const sent = server({ "/buy/order_pay": [200, { ret: 0, msg: "", pay_info: PAY_INFO }] });
+    fakeHost({ payOrder: { resultStatus: "6001", memo: "" } });
+    const sent = tradeServer({ "/buy/order_pay": [200, { ret: 0, msg: "", pay_info: PAY_INFO }] });
     const state = mountedState();
     await state.payOrderData();
     const version = await appVersionName();
@@ -260,8 +221,8 @@ describe("去支付", () => {
   });
 
   it("sends the identifiers the host gave", async () => {
-    host({ ...IDS, payOrder: { resultStatus: "6001", memo: "" } });
-    const sent = server({ "/buy/order_pay": [200, { ret: 0, pay_info: PAY_INFO }] });
+    fakeHost({ ...IDS, payOrder: { resultStatus: "6001", memo: "" } });
+    const sent = tradeServer({ "/buy/order_pay": [200, { ret: 0, pay_info: PAY_INFO }] });
     const state = mountedState();
     await Promise.all([state.getMac(), state.getImei(), state.getHDID()]);
     await state.payOrderData();
@@ -270,8 +231,8 @@ describe("去支付", () => {
   });
 
   it("paid: hands the pay_info to the host unchanged and opens the order with back leading home", async () => {
-    const calls = host({ payOrder: { resultStatus: "9000", memo: "" } });
-    server({ "/buy/order_pay": [200, { ret: 0, msg: "", pay_info: PAY_INFO }] });
+    const calls = fakeHost({ payOrder: { resultStatus: "9000", memo: "" } });
+    tradeServer({ "/buy/order_pay": [200, { ret: 0, msg: "", pay_info: PAY_INFO }] });
     const state = mountedState();
     await state.payOrderData();
     expect(calls).toEqual([{ method: "payOrder", argument: PAY_INFO }]);
@@ -282,16 +243,16 @@ describe("去支付", () => {
   });
 
   it("paid with a memo shows it in green", async () => {
-    host({ payOrder: { resultStatus: 9000, memo: "支付成功" } });
-    server({ "/buy/order_pay": [200, { ret: 0, pay_info: PAY_INFO }] });
+    fakeHost({ payOrder: { resultStatus: 9000, memo: "支付成功" } });
+    tradeServer({ "/buy/order_pay": [200, { ret: 0, pay_info: PAY_INFO }] });
     await mountedState().payOrderData();
     expect(toastText()).toBe("支付成功");
     expect((document.querySelector(".toast") as HTMLElement).style.background).toMatch(/4caf50|76, 175, 80/i);
   });
 
   it("a cancelled payment shows the memo in red and stays, ready for another press", async () => {
-    const calls = host({ payOrder: { resultStatus: "6001", memo: "用户中途取消" } });
-    const sent = server({ "/buy/order_pay": [200, { ret: 0, pay_info: PAY_INFO }] });
+    const calls = fakeHost({ payOrder: { resultStatus: "6001", memo: "用户中途取消" } });
+    const sent = tradeServer({ "/buy/order_pay": [200, { ret: 0, pay_info: PAY_INFO }] });
     const state = mountedState();
     await state.payOrderData();
     expect(toastText()).toBe("用户中途取消");
@@ -304,8 +265,8 @@ describe("去支付", () => {
 
   it("a second press while the first is under way is ignored", async () => {
     let pay: (value: unknown) => void = () => undefined;
-    const calls = host({ payOrder: new Promise((resolve) => (pay = resolve)) });
-    const sent = server({ "/buy/order_pay": [200, { ret: 0, pay_info: PAY_INFO }] });
+    const calls = fakeHost({ payOrder: new Promise((resolve) => (pay = resolve)) });
+    const sent = tradeServer({ "/buy/order_pay": [200, { ret: 0, pay_info: PAY_INFO }] });
     const state = mountedState();
     let rebuilds = 0;
     state.attach(() => rebuilds++);
@@ -330,15 +291,15 @@ describe("去支付", () => {
   });
 
   it("a pay_info that stands only inside data does not reach the host", async () => {
-    const calls = host({ payOrder: { resultStatus: "9000", memo: "" } });
-    server({ "/buy/order_pay": [200, { ret: 0, data: { pay_info: PAY_INFO } }] });
+    const calls = fakeHost({ payOrder: { resultStatus: "9000", memo: "" } });
+    tradeServer({ "/buy/order_pay": [200, { ret: 0, data: { pay_info: PAY_INFO } }] });
     await mountedState().payOrderData();
     expect(calls).toEqual([]);
   });
 
   it("a host failure shows nothing and frees the button", async () => {
-    host({ payOrder: new Error("no alipay") });
-    server({ "/buy/order_pay": [200, { ret: 0, pay_info: PAY_INFO }] });
+    fakeHost({ payOrder: new Error("no alipay") });
+    tradeServer({ "/buy/order_pay": [200, { ret: 0, pay_info: PAY_INFO }] });
     const state = mountedState();
     await state.payOrderData();
     expect(toastText()).toBe("");
@@ -351,8 +312,8 @@ describe("去支付", () => {
     [200, { ret: 4, msg: "" }, "订单支付失败", "14px"],
     [200, { ret: 4, msg: "订单已过期" }, "订单已过期", "14px"],
   ])("a payment order answered %d %j shows %s", async (status, reply, text, size) => {
-    const calls = host({});
-    server({ "/buy/order_pay": [status, reply] });
+    const calls = fakeHost({});
+    tradeServer({ "/buy/order_pay": [status, reply] });
     const state = mountedState();
     await state.payOrderData();
     expect(toastText()).toBe(text);
@@ -363,7 +324,7 @@ describe("去支付", () => {
 
   it("1007 on the payment order opens the maintenance dialog only", async () => {
     const dialog = vi.spyOn(Base, "deferSystemErrorDialog").mockImplementation(() => undefined);
-    server({ "/buy/order_pay": [200, { ret: 1007, msg: "维护" }] });
+    tradeServer({ "/buy/order_pay": [200, { ret: 1007, msg: "维护" }] });
     await mountedState().payOrderData();
     expect(dialog).toHaveBeenCalledTimes(1);
     expect(toastText()).toBe("");
@@ -372,7 +333,7 @@ describe("去支付", () => {
 
 describe("取消订单", () => {
   it("only opens the tip; nothing is sent", () => {
-    const sent = server({});
+    const sent = tradeServer({});
     const state = mountedState();
     state.showCancelTip();
     expect(appNavigator.top?.kind).toBe("dialog");

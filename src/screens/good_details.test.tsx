@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Base } from "../base/base";
 import { pushPage } from "../base/route";
 import { setFetch } from "../base/utils";
-import { answer, manualServer, settle } from "../testing/manual_server";
+import { answer, manualServer, settle } from "../testing/trade_server";
 import { appNavigator } from "../toolkit/navigator";
 import { buyStep, GoodDetailsPageState, isOwnGoodsOf } from "./good_details";
 

@@ -1,20 +1,21 @@
+import { render } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Base, type JsonMap, Keys } from "../base/base";
-import { setFetch, usePreferenceStore } from "../base/utils";
+import { usePreferenceStore } from "../base/utils";
 import { createMemoryPreferenceStore, type PreferenceValue } from "../platform/preferences";
 import { showToast } from "../platform/toast";
+import { closeServer, manualServer, type PendingRequest } from "../testing/trade_server";
 import { appNavigator } from "../toolkit/navigator";
 import {
   categoryQuery,
-  goodsRowView,
   HomePageState,
   keywordText,
   type ListQuery,
   listBody,
   shortCategoryLabel,
   sortPair,
-  spacingDelay,
 } from "./home";
+import { goodsRowView } from "./home/goods_row";
 
 vi.mock("./login", () => ({ LoginPage: () => null }));
 vi.mock("./good_details", () => ({ GoodDetailsPage: () => null }));
@@ -26,33 +27,6 @@ vi.mock("../platform/toast", () => ({
 
 const GAME_HOST = "https://game.example/g/1001";
 const LIST_URL = `${GAME_HOST}/buy/goods_list`;
-
-interface Post {
-  url: string;
-  headers: Record<string, string>;
-  body: string;
-  answer(json: unknown, status?: number): void;
-  fail(): void;
-}
-
-/** Holds every post open until the test answers it. */
-function server(): Post[] {
-  const posts: Post[] = [];
-  setFetch(
-    (url, init) =>
-      new Promise<Response>((resolve, reject) => {
-        posts.push({
-          url,
-          headers: { ...(init.headers as Record<string, string>) },
-          body: new TextDecoder("latin1").decode(init.body as Uint8Array),
-          answer: (json, status = 200) =>
-            resolve(new Response(status === 200 ? JSON.stringify(json) : "", { status })),
-          fail: () => reject(new TypeError("connection refused")),
-        });
-      }),
-  );
-  return posts;
-}
 
 function prefs(initial: Record<string, PreferenceValue> = {}) {
   const store = createMemoryPreferenceStore({ [Keys.isLogin]: true, ...initial });
@@ -93,7 +67,7 @@ function mountedState(): HomePageState {
   return state;
 }
 
-const lists = (posts: Post[]) => posts.filter((p) => p.url === LIST_URL);
+const lists = (posts: PendingRequest[]) => posts.filter((p) => p.url === LIST_URL);
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -113,7 +87,7 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers();
-  setFetch(null);
+  closeServer();
   appNavigator.reset();
 });
 
@@ -218,24 +192,13 @@ describe("category ticks", () => {
 });
 
 describe("request spacing", () => {
-  it.each([
-    [10_000, 0, 0],
-    [2000, 0, 0],
-    [500, 0, 1500],
-    // A clock set back never waits longer than the spacing.
-    [0, 5000, 2000],
-  ])("at %d ms after a start at %d waits %d ms", (now, last, delay) => {
-    expect(spacingDelay(now, last)).toBe(delay);
-  });
-
   it("runs the first of three quick calls at once and only the last of the others, 2 s after", async () => {
-    const posts = server();
+    const posts = manualServer();
     const state = mountedState();
-    state.lastRequestStart = Date.now() - 2500;
     state.getData();
     await flush();
     expect(lists(posts)).toHaveLength(1);
-    const firstStart = state.lastRequestStart;
+    const firstStart = Date.now() - 2;
     await vi.advanceTimersByTimeAsync(300);
     state.getData();
     await vi.advanceTimersByTimeAsync(300);
@@ -245,14 +208,13 @@ describe("request spacing", () => {
     expect(lists(posts)).toHaveLength(1);
     await flush(20);
     expect(lists(posts)).toHaveLength(2);
-    expect(state.lastRequestStart - firstStart).toBe(2000);
     expect(lists(posts)[1].body).toContain("sort_by=time");
   });
 });
 
 describe("the goods list", () => {
   it("starts with the configuration and asks for page 0 half a second later", async () => {
-    const posts = server();
+    const posts = manualServer();
     const state = mountedState();
     state.initState();
     await flush();
@@ -269,45 +231,48 @@ describe("the goods list", () => {
   });
 
   it("pages on, drops rows already shown and ends on a page of total 0", async () => {
-    const posts = server();
+    const posts = manualServer();
     const state = mountedState();
     state.getData();
     await flush();
-    lists(posts)[0].answer(listReply(goods(20, 1)));
+    lists(posts)[0].answer(200, listReply(goods(20, 1)));
     await flush();
     expect(state.rows).toHaveLength(20);
     expect(state.hasMore).toBe(true);
     expect(state.isFirstLoad).toBe(false);
 
-    state.loadMore();
-    state.loadMore();
+    state.loadNextPage();
+    state.loadNextPage();
     await flush(2000);
     expect(lists(posts)).toHaveLength(2);
     expect(lists(posts)[1].body).toContain("&index=20&count=20&");
     // Ids 19 and 20 came on page 0; 21 twice in one reply shows twice.
-    lists(posts)[1].answer(listReply([...goods(2, 19), ...goods(1, 21), ...goods(1, 21), ...goods(16, 22)]));
+    lists(posts)[1].answer(
+      200,
+      listReply([...goods(2, 19), ...goods(1, 21), ...goods(1, 21), ...goods(16, 22)]),
+    );
     await flush();
     expect(state.rows.map((r) => r.id).slice(18, 23)).toEqual([19, 20, 21, 21, 22]);
     expect(state.rows).toHaveLength(38);
 
-    state.loadMore();
+    state.loadNextPage();
     await flush(2000);
     expect(lists(posts)[2].body).toContain("&index=40&");
-    lists(posts)[2].answer(listReply([], 0));
+    lists(posts)[2].answer(200, listReply([], 0));
     await flush();
     expect(state.rows).toHaveLength(38);
     expect(state.hasMore).toBe(false);
-    state.loadMore();
+    state.loadNextPage();
     await flush(3000);
     expect(lists(posts)).toHaveLength(3);
   });
 
   it("ends the paging on a short page even when total says more", async () => {
-    const posts = server();
+    const posts = manualServer();
     const state = mountedState();
     state.getData();
     await flush();
-    lists(posts)[0].answer(listReply(goods(5), 100));
+    lists(posts)[0].answer(200, listReply(goods(5), 100));
     await flush();
     expect(state.rows).toHaveLength(5);
     expect(state.hasMore).toBe(false);
@@ -318,23 +283,23 @@ describe("the goods list", () => {
     ["a list that is no list", { ret: 0, data: { total: 3, goods_list: "x" } }],
     ["a total that is no number", { ret: 0, data: { total: "many", goods_list: goods(3) } }],
   ])("reads %s as an empty page", async (_name, reply) => {
-    const posts = server();
+    const posts = manualServer();
     const state = mountedState();
     state.getData();
     await flush();
-    lists(posts)[0].answer(reply);
+    lists(posts)[0].answer(200, reply);
     await flush();
     expect(state.rows).toEqual([]);
     expect(state.hasMore).toBe(false);
   });
 
   it("keeps bad rows from hiding the good ones", async () => {
-    const posts = server();
+    const posts = manualServer();
     const state = mountedState();
     state.getData();
     await flush();
     const rows = [null, "x", { id: 7, price: "abc", item_info: { item_show_attrs: "{" } }, ...goods(1, 8)];
-    lists(posts)[0].answer({ ret: 0, data: { total: 3, goods_list: rows } });
+    lists(posts)[0].answer(200, { ret: 0, data: { total: 3, goods_list: rows } });
     await flush();
     expect(state.rows.map((r) => [r.id, r.priceText])).toEqual([
       [7, "0"],
@@ -343,55 +308,55 @@ describe("the goods list", () => {
   });
 
   it("keeps paging after a full page that holds a malformed entry", async () => {
-    const posts = server();
+    const posts = manualServer();
     const state = mountedState();
     state.getData();
     await flush();
-    lists(posts)[0].answer({ ret: 0, data: { total: 20, goods_list: [null, ...goods(19)] } });
+    lists(posts)[0].answer(200, { ret: 0, data: { total: 20, goods_list: [null, ...goods(19)] } });
     await flush();
     expect(state.rows).toHaveLength(19);
     expect(state.hasMore).toBe(true);
-    state.loadMore();
+    state.loadNextPage();
     await flush(2000);
     expect(lists(posts)[1].body).toContain("&index=20&");
   });
 
   it("drops a slow reply that a newer query has superseded", async () => {
-    const posts = server();
+    const posts = manualServer();
     const state = mountedState();
     state.getData();
     await flush();
     state.chooseSort(0);
     await flush(2000);
     const [stale, fresh] = lists(posts);
-    fresh.answer(listReply(goods(3, 100)));
+    fresh.answer(200, listReply(goods(3, 100)));
     await flush();
-    stale.answer(listReply(goods(20, 1)));
+    stale.answer(200, listReply(goods(20, 1)));
     await flush();
     expect(state.rows.map((r) => r.id)).toEqual([100, 101, 102]);
     expect(state.hasMore).toBe(false);
   });
 
   it("asks for a failed later page again on the next arrival at the end", async () => {
-    const posts = server();
+    const posts = manualServer();
     const state = mountedState();
     state.getData();
     await flush();
-    lists(posts)[0].answer(listReply(goods(20)));
+    lists(posts)[0].answer(200, listReply(goods(20)));
     await flush();
-    state.loadMore();
+    state.loadNextPage();
     await flush(2000);
-    lists(posts)[1].answer({}, 500);
+    lists(posts)[1].answer(500, {});
     await flush();
     expect(state.page).toBe(0);
     expect(state.rows).toHaveLength(20);
-    state.loadMore();
+    state.loadNextPage();
     await flush(2000);
     lists(posts)[2].fail();
     await flush();
     expect(state.page).toBe(0);
-    expect(state.isLoadingMore).toBe(false);
-    state.loadMore();
+    expect(state.isLoading).toBe(false);
+    state.loadNextPage();
     await flush(2000);
     expect(lists(posts).map((p) => p.body.match(/index=\d+/)?.[0])).toEqual([
       "index=0",
@@ -402,16 +367,16 @@ describe("the goods list", () => {
   });
 
   it("stays silent on status 500 and keeps the rows", async () => {
-    const posts = server();
+    const posts = manualServer();
     const state = mountedState();
     state.getData();
     await flush();
-    lists(posts)[0].answer(listReply(goods(20)));
+    lists(posts)[0].answer(200, listReply(goods(20)));
     await flush();
     state._handleRefresh();
     await flush(1000);
     await flush(2000);
-    lists(posts)[1].answer({}, 500);
+    lists(posts)[1].answer(500, {});
     await flush();
     expect(state.rows).toHaveLength(20);
     expect(showToast).not.toHaveBeenCalled();
@@ -419,15 +384,15 @@ describe("the goods list", () => {
 
   it("empties the list on 1007 and opens the maintenance dialog without a toast", async () => {
     const dialog = vi.spyOn(Base, "deferSystemErrorDialog").mockImplementation(() => undefined);
-    const posts = server();
+    const posts = manualServer();
     const state = mountedState();
     state.getData();
     await flush();
-    lists(posts)[0].answer(listReply(goods(20)));
+    lists(posts)[0].answer(200, listReply(goods(20)));
     await flush();
     state.chooseSort(1);
     await flush(2000);
-    lists(posts)[1].answer({ ret: 1007, msg: "维护" });
+    lists(posts)[1].answer(200, { ret: 1007, msg: "维护" });
     await flush();
     expect(state.rows).toEqual([]);
     expect(dialog).toHaveBeenCalledTimes(1);
@@ -439,23 +404,23 @@ describe("the goods list", () => {
     ["its message", "无权限", "无权限"],
     ["the fallback", "", "列表数据获取失败"],
   ])("shows %s as a red toast on another ret", async (_name, msg, text) => {
-    const posts = server();
+    const posts = manualServer();
     const state = mountedState();
     state.getData();
     await flush();
-    lists(posts)[0].answer({ ret: 3, msg });
+    lists(posts)[0].answer(200, { ret: 3, msg });
     await flush();
     expect(showToast).toHaveBeenCalledWith(text, "#F44336", 14);
   });
 
   it("changes nothing and sends nothing once the screen has gone", async () => {
-    const posts = server();
+    const posts = manualServer();
     const state = mountedState();
     state.getData();
     await flush();
     state.chooseSort(0);
     state.detach();
-    lists(posts)[0].answer(listReply(goods(20)));
+    lists(posts)[0].answer(200, listReply(goods(20)));
     await flush(5000);
     expect(state.rows).toEqual([]);
     expect(lists(posts)).toHaveLength(1);
@@ -465,7 +430,7 @@ describe("the goods list", () => {
 describe("search and history", () => {
   it("keeps the history once per text and stores it with the next request", async () => {
     const stored = prefs({ [Keys.historyList]: "龙吟剑,金缕甲" });
-    server();
+    manualServer();
     const state = mountedState();
     await state.getSharedPreferences();
     expect(state.historyTitles).toEqual(["龙吟剑", "金缕甲"]);
@@ -491,7 +456,7 @@ describe("search and history", () => {
   });
 
   it("clearing the field searches everything with the next press", async () => {
-    const posts = server();
+    const posts = manualServer();
     const state = mountedState();
     state.searchController.text = "剑";
     state.onSearch();
@@ -507,7 +472,7 @@ describe("search and history", () => {
   });
 
   it("sends a signed-out user to the sign-in instead of searching or filtering", async () => {
-    const posts = server();
+    const posts = manualServer();
     Base.isLogin = false;
     const state = mountedState();
     state.onSearchFieldTap();
@@ -533,7 +498,7 @@ describe("price filter", () => {
     ["10", "", "最高价格不能为空"],
     ["", "5", "最低价格不能为空"],
   ])("min %j and max %j: %s", async (min, max, text) => {
-    const posts = server();
+    const posts = manualServer();
     const state = mountedState();
     state.togglePanel("price");
     state.onMinPriceChanged(min);
@@ -547,7 +512,7 @@ describe("price filter", () => {
   });
 
   it("applies both prices, compares them as amounts and keeps them on an empty confirm", async () => {
-    const posts = server();
+    const posts = manualServer();
     const state = mountedState();
     state.togglePanel("price");
     state.onMinPriceChanged("0.3");
@@ -571,7 +536,7 @@ describe("price filter", () => {
 
 describe("rows", () => {
   it("shows the price and, above one piece, the unit price", () => {
-    const view = (count: number) => goodsRowView({ id: 5, price: 1000, item_info: { item_count: count } }, 0);
+    const view = (count: number) => goodsRowView({ id: 5, price: 1000, item_info: { item_count: count } });
     expect([view(3).priceText, view(3).unitPriceText]).toEqual(["10", "3.33"]);
     expect(view(1).unitPriceText).toBe("");
     expect(view(0).unitPriceText).toBe("");
@@ -579,7 +544,7 @@ describe("rows", () => {
 
   it("hands the price text and the goods id over and opens the details", () => {
     const state = mountedState();
-    const view = goodsRowView({ id: 42, price: 990, item_info: {} }, 0);
+    const view = goodsRowView({ id: 42, price: 990, item_info: {} });
     Base.goodDetailMode = 2;
     state.onRowTap(view);
     expect([Base.goodPrice, Base.goodId, Base.goodDetailMode]).toEqual(["9.90", 42, 0]);
@@ -587,7 +552,7 @@ describe("rows", () => {
   });
 
   it("takes a new configuration's categories and hot words, keeping the ticks", async () => {
-    server();
+    manualServer();
     Base.gameId = 1001;
     const state = mountedState();
     state.initState();
@@ -602,5 +567,55 @@ describe("rows", () => {
     expect(state.propsTypeTitles).toBe(Base.categoryList);
     expect(state.propsTypeTitles.map((e) => e.checked)).toEqual([false, true, false, false]);
     state.detach();
+  });
+});
+
+describe("mended faults", () => {
+  it("leaves the placeholder for the empty list when there is no game host to ask", async () => {
+    const posts = manualServer();
+    Base.gameHost = "";
+    const state = mountedState();
+    state.initState();
+    await flush(600);
+    expect(lists(posts)).toHaveLength(0);
+    expect(state.isFirstLoad).toBe(false);
+    const { container } = render(<>{state.build()}</>);
+    expect(container.querySelector(".skeleton")).toBeNull();
+    expect(container.querySelector(".home-none")?.textContent).toBe("没有了");
+    state.detach();
+  });
+
+  it("refreshes Base's sign-in flag from the store even when the screen has gone", async () => {
+    manualServer();
+    // A store that answers only after the screen has gone.
+    usePreferenceStore({
+      load: () => new Promise((resolve) => setTimeout(() => resolve(new Map([[Keys.isLogin, false]])), 50)),
+      set: async () => true,
+      remove: async () => true,
+    });
+    const state = mountedState();
+    state.getData();
+    await vi.advanceTimersByTimeAsync(10);
+    state.detach();
+    await flush(100);
+    expect(Base.isLogin).toBe(false);
+  });
+
+  it("keeps the header height as a number", () => {
+    const state = mountedState();
+    const header = document.createElement("header");
+    Object.defineProperty(header, "offsetHeight", { value: 90 });
+    state.headerRef.current = header;
+    state.togglePanel("sort");
+    expect(state.headerHeight).toBe(90);
+  });
+
+  it("names the game button by the server and role it shows first", () => {
+    Base.serverName = "紫霄二区";
+    Base.playerName = "青衫客";
+    const { container } = render(<>{mountedState().build()}</>);
+    expect(container.querySelector(".home-game")?.getAttribute("aria-label")).toBe(
+      "紫霄二区 青衫客 选择游戏",
+    );
   });
 });

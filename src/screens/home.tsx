@@ -1,46 +1,34 @@
-import { ArrowUp, Check, ChevronDown, CircleX, Search, Store, Trash2 } from "lucide-preact";
-import { Component, createRef } from "preact";
-import { asInt, asList, asString, Base, type JsonMap, Keys } from "../base/base";
-import {
-  AttrChips,
-  attrChipTexts,
-  GemSlots,
-  gemSlots,
-  type ItemInfo,
-  ItemPicture,
-  priceText,
-  readFen,
-  readItemInfo,
-  unitPriceText,
-  yuanToFen,
-  yuanWireText,
-} from "../base/item";
+import { ArrowUp } from "lucide-preact";
+import { createRef } from "preact";
+import { asString, Base, type JsonMap, Keys } from "../base/base";
+import { BottomBar } from "../base/bottom_bar";
+import { BrandBar } from "../base/brand_bar";
+import { yuanToFen, yuanWireText } from "../base/item";
 import { MyNumberTextInputFormatter } from "../base/number_formatter";
+import { PagedListState } from "../base/paged_list";
+import { PagedListView } from "../base/paged_list_view";
 import { showFailure } from "../base/reply";
 import { Skeleton } from "../base/skeleton";
 import {
   asText,
   Colors,
-  dataOf,
   formBody,
-  HttpClientAgency,
-  type HttpResponse,
-  readReply,
-  retOf,
+  type Reply,
   SharedPreferencesAgency,
   toastTip,
   uriEncoded,
 } from "../base/utils";
 import { imageErrorIcon, NetworkImage } from "../toolkit/network_image";
-import { OverScrollBehavior, RefreshIndicator, ScrollController, ScrollView } from "../toolkit/scroll";
-import { ScreenState, StateView } from "../toolkit/state";
+import { StateView } from "../toolkit/state";
 import {
   FilteringTextInputFormatter,
   FocusNode,
   hideKeyboard,
   TextEditingController,
-  TextField,
 } from "../toolkit/text_field";
+import { CategoryPanel, FilterRow, PricePanel, SORT_TITLES, SortPanel } from "./home/filters";
+import { type GoodsRowView, goodsRow, goodsRowView, withCurrentChips } from "./home/goods_row";
+import { HistoryPanel, SearchRow } from "./home/search";
 import { pushScreen, replaceScreen, resetToScreen } from "./routes";
 import "./home.css";
 
@@ -48,16 +36,13 @@ export const PAGE_SIZE = 20;
 /** A list request starts at least this long after the previous one started. */
 export const LIST_SPACING_MS = 2000;
 const FIRST_REQUEST_MS = 500;
-const REFRESH_WAIT_MS = 1000;
-const BACK_TO_TOP_MS = 300;
+/** Where the refresh indicator rests while it turns: under the yellow header. */
+export const REFRESH_DISPLACEMENT_PX = 100;
 /** From this far down the left entry of the bottom bar reads "回到顶部". */
 const MARKET_LABEL_OFFSET = 600;
-const MAX_HOT_WORDS = 12;
 const CATEGORY_LABEL_CHARS = 6;
 const ALL_GOODS = "全部商品";
 const ALL_ENTRY = "全部";
-export const SORT_TITLES = ["最新发布", "单价从高到低", "单价从低到高"] as const;
-const SEARCH_HINT = "输入词条进行搜索 多个词条以空格分隔";
 
 // ---------------------------------------------------------------------------------------------------------
 // Pure helpers.
@@ -136,64 +121,12 @@ export function listBody(q: ListQuery): string | null {
   return formBody(fields);
 }
 
-/** How long a list request waits: until 2 s after the last start, never longer (a clock set back included). */
-export function spacingDelay(now: number, lastStart: number): number {
-  const passed = now - lastStart;
-  if (!(passed < LIST_SPACING_MS)) return 0;
-  return Math.min(LIST_SPACING_MS, Math.max(0, LIST_SPACING_MS - passed));
-}
-
-/** A reply number read leniently; anything else is 0. */
-function readCount(value: unknown): number {
-  if (typeof value === "number" && Number.isFinite(value)) return value;
-  if (typeof value === "string" && value.trim() !== "" && Number.isFinite(Number(value)))
-    return Number(value);
-  return 0;
-}
-
-/** One goods row, worked out once when it arrives so that nothing is computed while scrolling. */
-export interface GoodsRowView {
-  /** Unique within the list (two rows of one reply may share an id). */
-  key: number;
-  id: number;
-  priceText: string;
-  unitPriceText: string;
-  info: ItemInfo;
-  slots: boolean[];
-  chips: string[][];
-}
-
-export function goodsRowView(
-  row: JsonMap,
-  key: number,
-  categories = Base.itemAttrCategoryList,
-): GoodsRowView {
-  const info = readItemInfo(row.item_info);
-  const fen = readFen(row.price) ?? 0;
-  return {
-    key,
-    id: asInt(row.id, -1),
-    priceText: priceText(fen),
-    unitPriceText: info.count > 1 ? unitPriceText(fen, info.count) : "",
-    info,
-    slots: gemSlots(info.groups),
-    chips: info.groups.map((group) => attrChipTexts(group, categories)),
-  };
-}
-
 // ---------------------------------------------------------------------------------------------------------
 // The state.
 
-interface ListRequest {
-  page: number;
-  generation: number;
-}
-
 type Panel = "category" | "sort" | "price" | null;
 
-export class HomePageState extends ScreenState {
-  readonly httpClientAgency = new HttpClientAgency();
-  readonly scrollController = new ScrollController();
+export class HomePageState extends PagedListState<GoodsRowView> {
   readonly searchController = new TextEditingController();
   readonly searchFocus = new FocusNode();
   readonly minPriceController = new TextEditingController();
@@ -201,20 +134,12 @@ export class HomePageState extends ScreenState {
   readonly maxPriceController = new TextEditingController();
   readonly maxPriceFocus = new FocusNode();
   readonly headerRef = createRef<HTMLElement>();
-  /** The clock of the request spacing (ms); replaced in tests. */
-  now: () => number = () => Date.now();
 
-  rows: GoodsRowView[] = [];
-  page = 0;
-  hasMore = true;
-  isFirstLoad = true;
-  isLoadingMore = false;
   /** Ids received since the last page 0, to drop rows that come twice. */
   shownIds = new Set<string>();
-  lastRequestStart = Number.NEGATIVE_INFINITY;
-  listTimer: ReturnType<typeof setTimeout> | null = null;
   isMarketLabel = true;
-  headerHeight = "0";
+  /** The yellow header's height (px), measured after the first frame: the panels and the dim layer sit under it. */
+  headerHeight = 0;
 
   keyword = "";
   searchLabel = "搜索";
@@ -234,15 +159,19 @@ export class HomePageState extends ScreenState {
   openPanel: Panel = null;
   isDimmed = false;
 
-  /** Bumped by every request for page 0: replies to older requests are dropped. */
-  private generation = 0;
-  /** The list request on the wire, if any. */
-  private activeRequest: ListRequest | null = null;
-  private nextRowKey = 0;
   private readonly priceFormatters = [
     FilteringTextInputFormatter.allow(/[0-9.]/),
     new MyNumberTextInputFormatter(2),
   ];
+
+  constructor() {
+    super({
+      endpoint: () => Base.gameUrl("/buy/goods_list"),
+      listKey: "goods_list",
+      pageSize: PAGE_SIZE,
+      spacingMs: LIST_SPACING_MS,
+    });
+  }
 
   override initState(): void {
     this.startTimer(0, () => this.measureHeader());
@@ -253,12 +182,12 @@ export class HomePageState extends ScreenState {
       this.startTimer(FIRST_REQUEST_MS, () => this.getData());
     });
     this.scrollController.addListener(this.onScroll);
+    this.scrollController.addListener(this.onMarketScroll);
     this.onDispose(Base.addConfigListener(() => this.onConfigChanged()));
   }
 
   override dispose(): void {
     super.dispose();
-    this.scrollController.dispose();
     this.searchController.dispose();
     this.searchFocus.dispose();
     this.minPriceController.dispose();
@@ -292,10 +221,7 @@ export class HomePageState extends ScreenState {
       this.propsTypeTitles = Base.categoryList;
       this.propsTypeTitlesChecked = Base.categoryList;
       this.hotTitles = Base.hotSearch;
-      this.rows = this.rows.map((view) => ({
-        ...view,
-        chips: view.info.groups.map((group) => attrChipTexts(group)),
-      }));
+      this.rows = this.rows.map(withCurrentChips);
     });
   }
 
@@ -314,99 +240,46 @@ export class HomePageState extends ScreenState {
 
   private measureHeader(): void {
     const header = this.headerRef.current;
-    if (header) this.headerHeight = String(header.offsetHeight);
+    if (header) this.headerHeight = header.offsetHeight;
   }
 
   // ---- the list ----
 
-  /** Asks for the current page with the current query, spaced 2 s from the last request's start. */
-  getData(): void {
-    this.cancelTimer(this.listTimer);
-    // Page 0 is a new query (or a refresh): whatever is still on the wire is stale from now on.
-    if (this.page === 0) this.generation++;
-    const delay = spacingDelay(this.now(), this.lastRequestStart);
-    this.listTimer = this.startTimer(delay, () => {
-      this.listTimer = null;
-      void this.requestList();
-    });
-  }
-
-  /** Whether a list request is waiting or on the wire. */
-  get isListBusy(): boolean {
-    return this.listTimer !== null || this.activeRequest !== null;
-  }
-
-  private async requestList(): Promise<void> {
-    const prefs = await SharedPreferencesAgency.getInstance();
-    if (!this.mounted) return;
-    this.setState(() => {
-      this.hasMore = true;
-      this.lastRequestStart = this.now();
-    });
-    const request: ListRequest = { page: this.page, generation: this.generation };
+  /** The body of the current query; the category label follows the ticks as the request starts. */
+  protected pageBody(page: number): string | null {
     const category = categoryQuery(this.propsTypeTitlesChecked);
     this.setState(() => {
       this.categoryLabel = category.label;
     });
-    const body = listBody({
+    return listBody({
       serverId: Base.serverId,
-      page: request.page,
+      page,
       categoryIds: category.ids,
       sortIndex: this.sortIndex,
       minPrice: this.appliedMinPrice,
       maxPrice: this.appliedMaxPrice,
       keyword: this.keyword,
     });
-    if (body !== null) {
-      this.activeRequest = request;
-      this.httpClientAgency
-        .postForm(Base.gameUrl("/buy/goods_list"), body, true)
-        .then(
-          (response) => this.onListResponse(request, response),
-          () => this.onListFailed(request),
-        )
-        .catch(() => undefined);
-    } else {
-      this.onListFailed(request);
-    }
-    void prefs.setString(Keys.historyList, this.historyTitles.join(",")).catch(() => false);
-    this.setState(() => {
-      Base.isLogin = prefs.getBool(Keys.isLogin) ?? false;
-    });
   }
 
-  private isCurrent(request: ListRequest): boolean {
-    return this.mounted && request.generation === this.generation;
+  /** Rows whose id came on an earlier page since the last page 0 are dropped; twins within one page stay. */
+  protected override takeRows(received: JsonMap[], page: number): GoodsRowView[] {
+    const seen = page === 0 ? new Set<string>() : new Set(this.shownIds);
+    if (page === 0) this.shownIds = new Set();
+    const taken: GoodsRowView[] = [];
+    for (const row of received) {
+      const id = asText(row.id);
+      if (!seen.has(id)) taken.push(goodsRowView(row));
+      this.shownIds.add(id);
+    }
+    return taken;
   }
 
-  /** A page that got no usable answer: paging may ask for it again. */
-  private onListFailed(request: ListRequest): void {
-    if (!this.isCurrent(request)) return;
-    if (this.activeRequest === request) this.activeRequest = null;
-    this.setState(() => {
-      this.isLoadingMore = false;
-      if (request.page > 0) this.page = request.page - 1;
-    });
-  }
+  /** Another status than 200 changes nothing and says nothing: loading more is allowed again. */
+  protected override onPageStatus(): void {}
 
-  async onListResponse(request: ListRequest, response: HttpResponse): Promise<void> {
-    if (!this.isCurrent(request)) return;
-    this.setState(() => {
-      this.isFirstLoad = false;
-      this.isLoadingMore = false;
-    });
-    const reply = await readReply(response);
-    if (!this.isCurrent(request)) return;
-    if (this.activeRequest === request) this.activeRequest = null;
-    if (!reply) {
-      this.onListFailed(request);
-      return;
-    }
-    const ret = retOf(reply);
-    if (ret === "0") {
-      this.applyList(request.page, dataOf(reply));
-      return;
-    }
+  /** A failure code empties the list; more pages may still follow. */
+  protected override onPageFailed(reply: Reply): void {
     this.setState(() => {
       this.page = 0;
       this.rows = [];
@@ -414,35 +287,34 @@ export class HomePageState extends ScreenState {
     showFailure(reply, { fallback: "列表数据获取失败" });
   }
 
-  private applyList(page: number, data: Record<string, unknown>): void {
-    const total = readCount(data.total);
-    const received = total > 0 ? asList(data.goods_list) : [];
-    // A page is short by what the server sent, malformed entries included: a bad row must not end the paging.
-    const pageLength = total > 0 && Array.isArray(data.goods_list) ? data.goods_list.length : 0;
+  /** With nothing to send to (no game chosen) the placeholder gives way to the empty list. */
+  protected override onPageUnsent(): void {
+    if (!this.isFirstLoad) return;
     this.setState(() => {
-      if (total > 0) {
-        const seen = page === 0 ? new Set<string>() : new Set(this.shownIds);
-        if (page === 0) this.shownIds = new Set();
-        const taken: GoodsRowView[] = [];
-        for (const row of received) {
-          const id = `[${asText(row.id)}]`;
-          if (page === 0 || !seen.has(id)) taken.push(goodsRowView(row, this.nextRowKey++));
-          this.shownIds.add(id);
-        }
-        this.rows = page === 0 ? taken : [...this.rows, ...taken];
-      } else if (page === 0) {
-        this.rows = [];
-      }
-      if (total < PAGE_SIZE || pageLength < PAGE_SIZE) this.hasMore = false;
+      this.isFirstLoad = false;
+      this.hasMore = false;
     });
   }
 
-  private readonly onScroll = (): void => {
-    const controller = this.scrollController;
-    const offset = controller.offset;
-    // A fraction of a pixel short still counts as the end (zoomed or odd-density screens).
-    if (offset >= controller.maxScrollExtent - 1) this.loadMore();
-    const isMarket = offset < MARKET_LABEL_OFFSET;
+  /** Every list request stores the history and refreshes the sign-in flag, sent or not. */
+  protected override onPageAsked(): void {
+    const history = this.historyTitles.join(",");
+    void SharedPreferencesAgency.getInstance().then((prefs) => {
+      void prefs.setString(Keys.historyList, history).catch(() => false);
+      // Base's state follows the store whatever became of the screen.
+      Base.isLogin = prefs.getBool(Keys.isLogin) ?? false;
+      this.setState();
+    });
+  }
+
+  /** The end of the list was reached; not while the history panel covers it. */
+  override loadNextPage(): void {
+    if (this.isSearchMode) return;
+    super.loadNextPage();
+  }
+
+  private readonly onMarketScroll = (): void => {
+    const isMarket = this.scrollController.offset < MARKET_LABEL_OFFSET;
     if (isMarket !== this.isMarketLabel) {
       this.setState(() => {
         this.isMarketLabel = isMarket;
@@ -450,34 +322,9 @@ export class HomePageState extends ScreenState {
     }
   };
 
-  /** The end of the list was reached: the next page, unless one is on its way or none follows. */
-  loadMore(): void {
-    if (!this.hasMore || this.isLoadingMore || this.isListBusy || this.isSearchMode) return;
-    this.setState(() => {
-      this.isLoadingMore = true;
-      this.page += 1;
-    });
-    this.getData();
-  }
-
-  /** Pull-to-refresh: after a second, page 0 again. */
-  readonly _handleRefresh = (): Promise<void> =>
-    new Promise<void>((resolve) => {
-      this.onDispose(resolve);
-      const timer = this.startTimer(REFRESH_WAIT_MS, () => {
-        this.setState(() => {
-          this.page = 0;
-          this.hasMore = true;
-        });
-        this.getData();
-        resolve();
-      });
-      if (timer === null) resolve();
-    });
-
-  /** Back to top: the list scrolls to 0 in 300 ms. */
+  /** Back to top: the list scrolls to 0 in 300 ms, then the left entry reads "集市" again. */
   readonly _handleStatusBarTap = (): void => {
-    void this.scrollController.animateTo(0, { durationMs: BACK_TO_TOP_MS, curve: (t) => t }).then(() => {
+    void this.scrollToTop().then(() => {
       this.setState(() => {
         this.isMarketLabel = true;
       });
@@ -491,11 +338,10 @@ export class HomePageState extends ScreenState {
   }
 
   readonly onRowTap = (view: GoodsRowView): void => {
-    this.setState(() => {
-      Base.goodPrice = view.priceText;
-    });
+    Base.goodPrice = view.priceText;
     Base.goodId = view.id;
     Base.goodDetailMode = 0;
+    // Nothing on this screen shows the hand-over: the details open without a redraw of the list first.
     void pushScreen("GoodDetailsPage").then(() => this.onGoBack());
   };
 
@@ -556,6 +402,8 @@ export class HomePageState extends ScreenState {
     });
     this.searchFocus.requestFocus();
   };
+
+  readonly onSearchEdited = (): void => this.setState();
 
   readonly onSearchClear = (): void => {
     this.setState(() => {
@@ -691,6 +539,8 @@ export class HomePageState extends ScreenState {
     else this.openLogin();
   }
 
+  readonly onChooseSort = (index: number): void => this.chooseSort(index);
+
   chooseSort(index: number): void {
     if (!Base.isLogin) {
       this.openLogin();
@@ -791,14 +641,44 @@ export class HomePageState extends ScreenState {
       <div class="home" onClick={this.onBodyTap}>
         {this.buildTitleBar()}
         <main class="home-main">
-          <RefreshIndicator onRefresh={this._handleRefresh} color="#FFC614" class="home-refresh">
-            <header class="home-header" ref={this.headerRef}>
-              {this.buildSearchRow()}
-              {!this.isSearchMode && this.buildFilterRow()}
-            </header>
-            <div class="home-content">{this.buildBody()}</div>
-          </RefreshIndicator>
-          {isBarShown && this.buildBottomBar()}
+          <PagedListView
+            state={this}
+            refreshClass="home-refresh"
+            class="home-list"
+            markerClass="home-footer"
+            displacement={REFRESH_DISPLACEMENT_PX}
+            marker={this.footerText()}
+            renderRow={goodsRow}
+            onRowTap={this.onRowTap}
+            header={
+              <header class="home-header" ref={this.headerRef}>
+                <SearchRow
+                  controller={this.searchController}
+                  focusNode={this.searchFocus}
+                  isActive={this.isSearchActive}
+                  isSearchMode={this.isSearchMode}
+                  buttonLabel={this.searchLabel}
+                  onFieldTap={this.onSearchFieldTap}
+                  onEdited={this.onSearchEdited}
+                  onClear={this.onSearchClear}
+                  onSearch={this.onSearch}
+                />
+                {!this.isSearchMode && <FilterRow labels={this.filterLabels()} />}
+              </header>
+            }
+            content={this.bodyInsteadOfList()}
+            overlay={this.isSearchMode && this._getHistoryData()}
+          />
+          {isBarShown && (
+            <BottomBar
+              current="market"
+              marketLabel={this.isMarketLabel ? "集市" : "回到顶部"}
+              marketIcon={this.isMarketLabel ? undefined : <ArrowUp size={22} aria-hidden="true" />}
+              onMarket={this.onMarketTap}
+              onPost={this.onPostTap}
+              onMine={this.onMyTap}
+            />
+          )}
           {this.isDimmed && (
             <div
               class="home-dim"
@@ -808,9 +688,11 @@ export class HomePageState extends ScreenState {
             />
           )}
           {this.openPanel !== null && (
-            <div class="home-panel" style={{ top: `${Number(this.headerHeight) + 10}px` }}>
+            <div class="home-panel" style={{ top: `${this.headerHeight + 10}px` }}>
               {this.openPanel === "category" && this.buildCategoryPanel()}
-              {this.openPanel === "sort" && this.buildSortPanel()}
+              {this.openPanel === "sort" && (
+                <SortPanel sortIndex={this.sortIndex} onChoose={this.onChooseSort} />
+              )}
               {this.openPanel === "price" && this.buildPricePanel()}
             </div>
           )}
@@ -821,73 +703,29 @@ export class HomePageState extends ScreenState {
 
   private buildTitleBar() {
     const showRole = Base.isLogin && Base.isBindingGames;
+    const server = showRole ? Base.serverName : "";
+    const player = showRole ? Base.playerName : "";
+    // Voice control and screen readers name the button by what it shows first.
+    const name = [server, player, "选择游戏"].filter((part) => part !== "").join(" ");
     return (
-      <div class="home-title-bar">
-        <div class="home-title">
-          <span class="home-app-name">{Base.appName}</span>
-          <span class="home-slogan">　官方平台 放心交易</span>
-        </div>
-        <button
-          type="button"
-          class="home-game"
-          onClick={this.onGameTap}
-          aria-label={showRole ? `${Base.serverName} ${Base.playerName} 选择游戏` : "选择游戏"}
-        >
-          <NetworkImage src={Base.gameIcon} width={40} height={40} errorWidget={imageErrorIcon(32)} />
-          <span class="home-game-texts">
-            <span class="home-server-name">{showRole ? Base.serverName : ""}</span>
-            <span class="home-player-name">{showRole ? Base.playerName : ""}</span>
-          </span>
-        </button>
-      </div>
+      <BrandBar
+        height={70}
+        trailing={
+          <button type="button" class="home-game" onClick={this.onGameTap} aria-label={name}>
+            <NetworkImage src={Base.gameIcon} width={40} height={40} errorWidget={imageErrorIcon(32)} />
+            <span class="home-game-texts">
+              <span class="home-server-name">{server}</span>
+              <span class="home-player-name">{player}</span>
+            </span>
+          </button>
+        }
+      />
     );
   }
 
-  private buildSearchRow() {
-    return (
-      <div class="home-search-row">
-        <div
-          class={this.isSearchActive ? "home-search-field home-search-field-active" : "home-search-field"}
-          onClick={this.onSearchFieldTap}
-        >
-          <Search size={16} color="#999" aria-hidden="true" />
-          <TextField
-            controller={this.searchController}
-            focusNode={this.searchFocus}
-            type="search"
-            enterKeyHint="search"
-            placeholder={SEARCH_HINT}
-            ariaLabel="搜索"
-            class="home-search-input"
-            onChanged={() => this.setState()}
-            onSubmitted={() => this.setState()}
-          />
-          <button
-            type="button"
-            class="home-search-clear"
-            aria-label="清除"
-            onClick={(e) => {
-              e.stopPropagation();
-              this.onSearchClear();
-            }}
-            style={{ color: this.isSearchMode ? "#555" : "#fff" }}
-          >
-            <CircleX size={16} aria-hidden="true" />
-          </button>
-        </div>
-        {this.isSearchActive && (
-          <button type="button" class="home-search-button" onClick={this.onSearch}>
-            {this.searchLabel}
-          </button>
-        )}
-      </div>
-    );
-  }
-
-  private buildFilterRow() {
+  private filterLabels() {
     const sortText = this.sortIndex === -1 ? "默认排序" : (SORT_TITLES[this.sortIndex] ?? "默认排序");
-    const isPriceSet = this.appliedMinPrice !== "" || this.appliedMaxPrice !== "";
-    const labels = [
+    return [
       {
         text: shortCategoryLabel(this.categoryLabel),
         isSet: this.categoryLabel !== ALL_GOODS,
@@ -896,231 +734,74 @@ export class HomePageState extends ScreenState {
       { text: sortText, isSet: this.sortIndex !== -1, onTap: () => this.togglePanel("sort") },
       {
         text: priceLabel(this.appliedMinPrice, this.appliedMaxPrice),
-        isSet: isPriceSet,
+        isSet: this.appliedMinPrice !== "" || this.appliedMaxPrice !== "",
         onTap: () => this.togglePanel("price"),
       },
     ];
-    return (
-      <div class="home-filter-row">
-        {labels.map((label) => (
-          <button
-            type="button"
-            class="home-filter"
-            key={label.text}
-            style={{ color: label.isSet ? "#4AA4EF" : "#fff" }}
-            onClick={label.onTap}
-          >
-            <span class="home-filter-text">{label.text}</span>
-            <ChevronDown size={14} aria-hidden="true" />
-          </button>
-        ))}
-      </div>
-    );
   }
 
-  private buildBody() {
-    const list =
-      !this.isFirstLoad && (this.rows.length > 0 || this.hasMore) ? (
-        <OverScrollBehavior>
-          <ScrollView controller={this.scrollController} class="home-list">
-            <GoodsRows rows={this.rows} onTap={this.onRowTap} />
-            {this.rows.length > 0 && <ListFooter text={this.footerText()} />}
-          </ScrollView>
-        </OverScrollBehavior>
-      ) : null;
-    return (
-      <>
-        {this.isFirstLoad ? (
-          <div class="home-skeleton">
-            <Skeleton />
-          </div>
-        ) : (
-          (list ?? <div class="home-none">没有了</div>)
-        )}
-        {this.isSearchMode && this._getHistoryData()}
-      </>
-    );
+  /** The placeholder until the first answer, and "没有了" alone once nothing is left to show; else the list. */
+  private bodyInsteadOfList() {
+    if (this.isFirstLoad) {
+      return (
+        <div class="home-skeleton">
+          <Skeleton />
+        </div>
+      );
+    }
+    if (this.rows.length === 0 && !this.hasMore) return <div class="home-none">没有了</div>;
+    return undefined;
   }
 
   private footerText(): string {
-    if (this.isSearchActive) return "";
+    if (this.isSearchActive || this.rows.length === 0) return "";
     if (!this.hasMore) return "没有了";
     return this.isFirstLoad ? "" : "努力加载中...";
   }
 
   /** The history panel: hot words, then the history with its trash icon. */
   _getHistoryData() {
-    const hot = this.hotTitles.slice(0, MAX_HOT_WORDS).map((word) => asText(word));
-    const history = this.historyTitles.filter((entry) => entry !== "");
     return (
-      <div class="home-history">
-        <div class="home-history-heading">热门搜索</div>
-        <div class="home-chips">
-          {hot.map((word, i) => (
-            <button
-              type="button"
-              class="home-chip"
-              key={`h${i}`}
-              onClick={(e) => {
-                e.stopPropagation();
-                this.searchWord(word, true);
-              }}
-            >
-              {word}
-            </button>
-          ))}
-        </div>
-        <div class="home-history-heading home-history-heading-row">
-          <span>历史记录</span>
-          <button
-            type="button"
-            class="home-trash"
-            aria-label="清空历史记录"
-            style={{ color: this.historyTitles.length > 0 ? "#ccc" : "rgba(0,0,0,0.04)" }}
-            onClick={(e) => {
-              e.stopPropagation();
-              this.setHistoryInfo();
-            }}
-          >
-            <Trash2 size={16} aria-hidden="true" />
-          </button>
-        </div>
-        <div class="home-chips">
-          {history.map((entry, i) => (
-            <button
-              type="button"
-              class="home-chip"
-              key={`r${i}`}
-              onClick={(e) => {
-                e.stopPropagation();
-                this.searchWord(entry, false);
-              }}
-            >
-              {entry}
-            </button>
-          ))}
-        </div>
-      </div>
+      <HistoryPanel
+        hotWords={this.hotTitles}
+        history={this.historyTitles}
+        onHotWord={(word) => this.searchWord(word, true)}
+        onHistoryEntry={(entry) => this.searchWord(entry, false)}
+        onClearHistory={() => this.setHistoryInfo()}
+      />
     );
-  }
-
-  /** The category pills. */
-  _getPropsTypeTitlesData() {
-    return this.propsTypeTitles.map((entry, i) => (
-      <button
-        type="button"
-        class="home-pill"
-        key={`${asText(entry.category_id)}-${i}`}
-        aria-pressed={entry.checked === true}
-        style={{ background: entry.checked === true ? "#DFFFFF" : "#fff" }}
-        onClick={() => this.toggleCategory(entry)}
-      >
-        {asText(entry.name)}
-      </button>
-    ));
   }
 
   private buildCategoryPanel() {
     return (
-      <div class="home-panel-card">
-        <div class="home-panel-heading">道具类型</div>
-        <div class="home-pills">{this._getPropsTypeTitlesData()}</div>
-        <div class="home-panel-buttons">
-          <button type="button" class="home-panel-reset" onClick={() => this.resetCategories()}>
-            重置
-          </button>
-          <button type="button" class="home-panel-confirm" onClick={() => this.confirmCategories()}>
-            确定
-          </button>
-        </div>
-      </div>
+      <CategoryPanel
+        entries={this.propsTypeTitles}
+        onToggle={(entry) => this.toggleCategory(entry)}
+        onReset={() => this.resetCategories()}
+        onConfirm={() => this.confirmCategories()}
+      />
     );
-  }
-
-  /** The sort rows; while the default is in force, "单价从低到高" shows as chosen. */
-  _getOrdTypeTitlesData() {
-    const current = this.sortIndex === -1 ? 2 : this.sortIndex;
-    return SORT_TITLES.map((title, i) => (
-      <button
-        type="button"
-        class={i === current ? "home-sort-row home-sort-row-current" : "home-sort-row"}
-        key={title}
-        onClick={() => this.chooseSort(i)}
-      >
-        <span>{` ${title}`}</span>
-        {i === current && <Check size={16} aria-hidden="true" />}
-      </button>
-    ));
-  }
-
-  private buildSortPanel() {
-    return <div class="home-panel-card home-sort-panel">{this._getOrdTypeTitlesData()}</div>;
   }
 
   private buildPricePanel() {
     return (
-      <div class="home-panel-card">
-        <div class="home-panel-heading">价格区间</div>
-        <div class="home-price-fields">
-          <div class="home-price-field" onClick={this.onPriceFieldTap}>
-            <TextField
-              controller={this.minPriceController}
-              focusNode={this.minPriceFocus}
-              inputMode="decimal"
-              placeholder="最低价格"
-              ariaLabel="最低价格"
-              inputFormatters={this.priceFormatters}
-              onChanged={this.onMinPriceChanged}
-              onSubmitted={this.onPriceSubmitted}
-            />
-          </div>
-          <span class="home-price-dash">- -</span>
-          <div class="home-price-field" onClick={this.onPriceFieldTap}>
-            <TextField
-              controller={this.maxPriceController}
-              focusNode={this.maxPriceFocus}
-              inputMode="decimal"
-              placeholder="最高价格"
-              ariaLabel="最高价格"
-              inputFormatters={this.priceFormatters}
-              onChanged={this.onMaxPriceChanged}
-              onSubmitted={this.onPriceSubmitted}
-            />
-          </div>
-        </div>
-        <div class="home-panel-buttons">
-          <button type="button" class="home-panel-reset" onClick={() => this.resetPrices()}>
-            重置
-          </button>
-          <button type="button" class="home-panel-confirm" onClick={() => this.confirmPrices()}>
-            确定
-          </button>
-        </div>
-      </div>
-    );
-  }
-
-  private buildBottomBar() {
-    return (
-      <nav class="home-bottom-bar">
-        <button type="button" class="home-bar-entry home-bar-market" onClick={this.onMarketTap}>
-          {this.isMarketLabel ? (
-            <Store size={22} aria-hidden="true" />
-          ) : (
-            <ArrowUp size={22} aria-hidden="true" />
-          )}
-          <span>{this.isMarketLabel ? "集市" : "回到顶部"}</span>
-        </button>
-        <button type="button" class="home-bar-entry home-bar-post" onClick={this.onPostTap}>
-          <span>商品发布</span>
-        </button>
-        <button type="button" class="home-bar-entry" onClick={this.onMyTap}>
-          <span>我的</span>
-        </button>
-        <button type="button" class="home-bar-centre" aria-label="发布商品" onClick={this.onPostTap}>
-          <Store size={26} aria-hidden="true" />
-        </button>
-      </nav>
+      <PricePanel
+        min={{
+          controller: this.minPriceController,
+          focusNode: this.minPriceFocus,
+          onChanged: this.onMinPriceChanged,
+        }}
+        max={{
+          controller: this.maxPriceController,
+          focusNode: this.maxPriceFocus,
+          onChanged: this.onMaxPriceChanged,
+        }}
+        formatters={this.priceFormatters}
+        onFieldTap={this.onPriceFieldTap}
+        onSubmitted={this.onPriceSubmitted}
+        onReset={() => this.resetPrices()}
+        onConfirm={() => this.confirmPrices()}
+      />
     );
   }
 }
@@ -1131,82 +812,4 @@ export function HomePageContent(_props: { title?: string }) {
 
 export function HomePage() {
   return <HomePageContent title="" />;
-}
-
-// ---------------------------------------------------------------------------------------------------------
-// Parts only this screen uses.
-
-/** The rows: redrawn only when the list itself changes, never while scrolling. */
-class GoodsRows extends Component<{ rows: GoodsRowView[]; onTap: (view: GoodsRowView) => void }> {
-  override shouldComponentUpdate(next: { rows: GoodsRowView[] }): boolean {
-    return next.rows !== this.props.rows;
-  }
-
-  render() {
-    const { rows, onTap } = this.props;
-    const blocks = [];
-    for (let at = 0; at < rows.length; at += PAGE_SIZE) {
-      const part = rows.slice(at, at + PAGE_SIZE);
-      blocks.push(<GoodsBlock key={part[0]!.key} rows={part} onTap={onTap} />);
-    }
-    return <>{blocks}</>;
-  }
-}
-
-/** A page's worth of rows, skipped whole while out of sight; redrawn only when one of its rows changes. */
-class GoodsBlock extends Component<{ rows: GoodsRowView[]; onTap: (view: GoodsRowView) => void }> {
-  override shouldComponentUpdate(next: { rows: GoodsRowView[] }): boolean {
-    const rows = this.props.rows;
-    return next.rows.length !== rows.length || next.rows.some((view, i) => view !== rows[i]);
-  }
-
-  render() {
-    return (
-      <div class="home-block">
-        {this.props.rows.map((view) => (
-          <GoodsRow key={view.key} view={view} onTap={this.props.onTap} />
-        ))}
-      </div>
-    );
-  }
-}
-
-/** One goods card (`_showData`); a row is redrawn only when its own view changes. */
-class GoodsRow extends Component<{ view: GoodsRowView; onTap: (view: GoodsRowView) => void }> {
-  override shouldComponentUpdate(next: { view: GoodsRowView }): boolean {
-    return next.view !== this.props.view;
-  }
-
-  render() {
-    const { view, onTap } = this.props;
-    const { info } = view;
-    return (
-      <button
-        type="button"
-        class="home-row"
-        data-goods-id={view.id}
-        onClick={(e) => {
-          e.stopPropagation();
-          onTap(view);
-        }}
-      >
-        <ItemPicture icon={info.icon} count={info.count} size={40} errorIconSize={32} errorIconColor="#fff" />
-        <div class="home-row-middle">
-          <div class="home-row-name-line">
-            <span class="home-row-name">{info.name}</span>
-            <GemSlots slots={view.slots} />
-          </div>
-          <AttrChips chips={view.chips} />
-        </div>
-        <div class="home-row-prices">
-          <span class="home-row-price">{`￥${view.priceText}`}</span>
-          {view.unitPriceText !== "" && <span class="home-row-unit">{`单价:￥${view.unitPriceText}`}</span>}
-        </div>
-      </button>
-    );
-  }
-}
-
-function ListFooter(props: { text: string }) {
-  return props.text === "" ? null : <div class="home-footer">{props.text}</div>;
 }

@@ -3,28 +3,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Base, type JsonMap } from "../base/base";
 import { arrivalText, parseLocalDateTime } from "../base/order";
 import { pushPage } from "../base/route";
-import { setFetch } from "../base/utils";
+import { closeServer, tradeServer } from "../testing/trade_server";
 import { appNavigator } from "../toolkit/navigator";
 import { OrderDetailPageState } from "./order_detail";
 
 // The home screen is another screen's business here: a stand-in keeps these tests to this one.
 vi.mock("./home", () => ({ HomePage: () => null }));
-
-type Sent = { url: string; headers: Record<string, string>; body: string };
-
-function answering(status: number, reply: unknown) {
-  const sent: Sent[] = [];
-  setFetch(async (url, init) => {
-    const bytes = init.body as Uint8Array;
-    sent.push({
-      url,
-      headers: init.headers as Record<string, string>,
-      body: new TextDecoder("latin1").decode(bytes),
-    });
-    return new Response(JSON.stringify(reply), { status });
-  });
-  return sent;
-}
 
 function mountedState(): OrderDetailPageState {
   const state = new OrderDetailPageState();
@@ -61,7 +45,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  setFetch(null);
+  closeServer();
   appNavigator.reset();
   document.querySelector(".toast")?.classList.remove("toast-shown");
 });
@@ -71,7 +55,7 @@ describe("order detail request", () => {
     [true, "https://game.example/g/1001/sell/sell_order_detail"],
     [false, "https://game.example/g/1001/buy/buy_order_detail"],
   ])("the seller view %s asks %s with the order id and the token", async (isSeller, url) => {
-    const sent = answering(200, { ret: 0, data: {} });
+    const sent = tradeServer({ "": [200, { ret: 0, data: {} }] });
     Base.isSellerOrder = isSeller;
     Base.orderId = "LX20240301100000&x";
     mountedState().initState();
@@ -89,7 +73,7 @@ describe("order detail request", () => {
     [200, { ret: 5, msg: "" }, "数据获取失败"],
     [200, { ret: 5, msg: "订单不存在" }, "订单不存在"],
   ])("status %d with %j shows the red toast %s and keeps the empty order", async (status, reply, text) => {
-    answering(status, reply);
+    tradeServer({ "": [status, reply] });
     const state = mountedState();
     state.initState();
     await flush();

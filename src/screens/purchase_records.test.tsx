@@ -2,7 +2,7 @@ import { render } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Base, type JsonMap } from "../base/base";
 import { setFetch } from "../base/utils";
-import { answer, manualServer, type PendingRequest, settle } from "../testing/manual_server";
+import { answer, manualServer, type PendingRequest, settle } from "../testing/trade_server";
 import { appNavigator } from "../toolkit/navigator";
 import { PurchaseRecordsPageState } from "./purchase_records";
 

@@ -1,14 +1,14 @@
 import { Copy } from "lucide-preact";
-import { asInt, asList, asMap, asString, Base, type JsonMap } from "../base/base";
+import { asMap, asString, Base, type JsonMap } from "../base/base";
 import { priceText, readFen } from "../base/item";
 import { OrderItemLine, TotalLine } from "../base/order";
-import { PagedListState, type PageTicket } from "../base/paged_list";
-import { isSuccess, showFailure, showStatusFailure } from "../base/reply";
+import { LIST_FAILURE_TEXT, PagedListState } from "../base/paged_list";
+import { PagedListView } from "../base/paged_list_view";
+import { showFailure, showStatusFailure } from "../base/reply";
 import { popBack } from "../base/route";
-import { Colors, dataOf, formBody, HttpClientAgency, type Reply, sendForm, toastTip } from "../base/utils";
+import { Colors, formBody, type Reply, toastTip } from "../base/utils";
 import { copyText } from "../platform/clipboard";
 import { Scaffold, TitleBar } from "../toolkit/scaffold";
-import { OverScrollBehavior, RefreshIndicator, ScrollView } from "../toolkit/scroll";
 import { StateView } from "../toolkit/state";
 import { pushScreen } from "./routes";
 import "./purchase_records.css";
@@ -26,47 +26,27 @@ function opensPayment(row: JsonMap): boolean {
 }
 
 export class PurchaseRecordsPageState extends PagedListState {
-  readonly httpClientAgency = new HttpClientAgency();
-
   constructor() {
-    super(PAGE_SIZE);
+    super({
+      endpoint: () => Base.gameUrl("/buy/buy_order_list"),
+      listKey: "order_list",
+      pageSize: PAGE_SIZE,
+    });
   }
 
-  /** Asks for the current page; a newer request supersedes one still under way. */
-  getData(): void {
-    const ticket = this.beginPage();
-    const body = formBody([
-      ["type", 1],
-      ["index", ticket.page * PAGE_SIZE],
-      ["count", PAGE_SIZE],
-    ]);
-    void sendForm(this.httpClientAgency, Base.gameUrl("/buy/buy_order_list"), body, true, {
-      onStatus: () => this.onListStatus(ticket),
-      onReply: (reply) => this.onListReply(reply, ticket),
-      onFailure: () => this.onPageFailed(ticket),
-    });
+  protected pageBody(page: number): string {
+    return formBody([["type", 1], ...this.pageFields(page)]);
   }
 
   /** Another status than 200 ends the paging. */
-  onListStatus(ticket: PageTicket): void {
-    if (!this.isCurrent(ticket)) return;
-    this.onPageFailed(ticket);
-    this.setState(() => {
-      this.hasMore = false;
-    });
+  protected override onPageStatus(): void {
+    this.endPaging();
     showStatusFailure("未知错误", 16);
   }
 
-  onListReply(reply: Reply, ticket: PageTicket): void {
-    if (!this.isCurrent(ticket)) return;
-    if (!isSuccess(reply)) {
-      // Paging goes on: the failed page is asked for again.
-      this.onPageFailed(ticket);
-      showFailure(reply, { fallback: "数据获取失败" });
-      return;
-    }
-    const data = dataOf(reply);
-    this.applyPage(ticket, asInt(data.total, 0), asList(data.order_list));
+  /** A failure code leaves the paging on: the failed page is asked for again. */
+  protected override onPageFailed(reply: Reply): void {
+    showFailure(reply, { fallback: LIST_FAILURE_TEXT });
   }
 
   /** Opens the order: the payment while it waits for payment, else its detail. */
@@ -126,20 +106,13 @@ export class PurchaseRecordsPageState extends PagedListState {
           onBack={() => popBack()}
         />
         <div class="purchase-records-spacer" />
-        <RefreshIndicator onRefresh={this._handleRefresh} color="#FFC614">
-          <OverScrollBehavior>
-            <ScrollView controller={this.scrollController} class="purchase-records-list">
-              <div class="purchase-records-rows">
-                {this.rows.map((row, i) => (
-                  <div key={`${asString(row.order_id)}#${i}`}>{this.showList(row)}</div>
-                ))}
-                {this.rows.length > 0 && (
-                  <div class="purchase-records-marker">{this.hasMore ? "努力加载中..." : "没有了"}</div>
-                )}
-              </div>
-            </ScrollView>
-          </OverScrollBehavior>
-        </RefreshIndicator>
+        <PagedListView
+          state={this}
+          class="purchase-records-list"
+          markerClass="purchase-records-marker"
+          rowKey={(row, i) => `${asString(row.order_id)}#${i}`}
+          renderRow={(row) => this.showList(row)}
+        />
       </>
     );
   }

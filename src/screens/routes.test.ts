@@ -13,6 +13,7 @@ import {
   LEGAL_PAGES,
   loadScreen,
   prefetchOnIdle,
+  prefetchScreens,
   pushScreen,
   replaceScreen,
   resetToScreen,
@@ -57,6 +58,17 @@ describe("the route table", () => {
     const idle = vi.fn();
     vi.stubGlobal("requestIdleCallback", idle);
     prefetchOnIdle(LEGAL_PAGES);
+    expect(idle).toHaveBeenCalledTimes(1);
+  });
+
+  it("fetches a screen's next steps when it opens, not when its chunk is only prefetched", async () => {
+    const idle = vi.fn();
+    vi.stubGlobal("requestIdleCallback", idle);
+    await loadScreen("GoodDetailsPage");
+    prefetchScreens("GoodDetailsPage");
+    await loadScreen("GoodDetailsPage");
+    expect(idle).not.toHaveBeenCalled();
+    void pushScreen("GoodDetailsPage");
     expect(idle).toHaveBeenCalledTimes(1);
   });
 

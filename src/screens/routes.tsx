@@ -62,16 +62,22 @@ export type LegalPageName = (typeof LEGAL_PAGES)[number];
 
 /**
  * The screens each screen leads to, fetched once the browser is idle after it opens, so that a tap on a normal
- * connection never waits for a download.
+ * connection never waits for a download. A prefetched chunk does not fetch its own next steps: a cold start
+ * downloads the first screen's next steps, not the whole app.
  */
 const NEXT_STEPS: Partial<Record<ScreenName, readonly ScreenName[]>> = {
-  HomePage: ["GoodDetailsPage", "LoginPage", "ChooseGamePage"],
+  HomePage: ["GoodDetailsPage", "LoginPage", "ChooseGamePage", "MyPage"],
   ChooseGamePage: ["HomePage", "UserAgreementPage", "PrivacyAgreementPage"],
   LoginPage: ["HomePage", "UserAgreementPage", "PrivacyAgreementPage"],
   GoodDetailsPage: ["ConfirmPaymentPage", "LoginPage", "UserAgreementPage"],
   ConfirmPaymentPage: ["OrderDetailPage"],
   UnpaidRecordsPage: ["ConfirmPaymentPage"],
   PurchaseRecordsPage: ["ConfirmPaymentPage", "OrderDetailPage"],
+  ListedProductsPage: ["GoodDetailsPage", "PostTradePage"],
+  DeliveryRecordsPage: ["OrderDetailPage"],
+  MyPage: ["HomePage", "ChangeBingingPage", "BindingGamesPage", "UnpaidRecordsPage", "PurchaseRecordsPage"],
+  ChangeBingingPage: ["BindingGamesPage"],
+  BindingGamesPage: ["MyPage"],
   SettingsPage: ["AccountSecurityPage", "RulesSalePage", "HomePage"],
   AccountSecurityPage: ["ConfirmCancelAccountPage", "CancelAccountPage"],
   ConfirmCancelAccountPage: ["CancelAccountPage", "MyPage"],
@@ -103,12 +109,12 @@ export function loadScreen(name: ScreenName): Promise<FunctionComponent> {
   if (component) return Promise.resolve(component);
   let pending = loading.get(name);
   if (!pending) {
-    pending = (loaders[name]() as Promise<Record<string, FunctionComponent>>).then(
+    pending = (loaders[name]() as Promise<Record<string, unknown>>).then(
       (module) => {
-        const screen = module[name]!;
+        // The table's type has checked that the module exports the screen under its name.
+        const screen = module[name] as FunctionComponent;
         loaded.set(name, screen);
         loading.delete(name);
-        prefetchOnIdle(NEXT_STEPS[name] ?? []);
         return screen;
       },
       (error: unknown) => {
@@ -134,7 +140,9 @@ export function prefetchOnIdle(names: readonly ScreenName[]): void {
   else setTimeout(start, 500);
 }
 
+/** A screen about to open: its next steps are fetched on idle (only then, so prefetches do not cascade). */
 function screenNode(name: ScreenName): VNode {
+  prefetchOnIdle(NEXT_STEPS[name] ?? []);
   return <LazyScreen load={() => loadScreen(name)} loaded={loadedScreen(name)} />;
 }
 

@@ -2,7 +2,7 @@ import { render } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Base, type JsonMap } from "../base/base";
 import { setFetch } from "../base/utils";
-import { answer, manualServer, type PendingRequest, settle } from "../testing/manual_server";
+import { answer, manualServer, type PendingRequest, settle } from "../testing/trade_server";
 import { appNavigator } from "../toolkit/navigator";
 import { UnpaidRecordsPageState } from "./unpaid_records";
 
@@ -138,7 +138,7 @@ describe("unpaid orders list", () => {
     ["a failure code", 200, { ret: 3, msg: "" }, "数据获取失败"],
     ["a failure with a message", 200, { ret: 3, msg: "请稍后再试" }, "请稍后再试"],
   ])(
-    "%s on a later page ends paging and keeps the rows; a refresh reloads page 0 only",
+    "%s on a later page ends paging and keeps the rows; a refresh reloads page 0 and pages on again",
     async (_n, status, reply, text) => {
       const { requests, state } = await started();
       await answer(requests[0], 200, page(orders(0, 50)));
@@ -153,7 +153,7 @@ describe("unpaid orders list", () => {
       await answer(requests[2], 200, page(orders(0, 50)));
       state.loadNextPage();
       await settle();
-      expect(indexes(requests)).toEqual(["0", "50", "0"]);
+      expect(indexes(requests)).toEqual(["0", "50", "0", "50"]);
     },
   );
 

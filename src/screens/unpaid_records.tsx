@@ -1,22 +1,13 @@
-import { asInt, asList, asMap, asString, Base, type JsonMap } from "../base/base";
+import { asMap, asString, Base, type JsonMap } from "../base/base";
 import { priceText, readFen } from "../base/item";
 import { OrderItemLine, ServerCard, TotalLine } from "../base/order";
-import { PagedListState, type PageTicket } from "../base/paged_list";
-import { isSuccess, showFailure, showStatusFailure } from "../base/reply";
+import { PagedListState } from "../base/paged_list";
+import { PagedListView } from "../base/paged_list_view";
+import { showStatusFailure } from "../base/reply";
 import { popBack } from "../base/route";
-import {
-  Colors,
-  dataOf,
-  formBody,
-  HttpClientAgency,
-  msgOf,
-  type Reply,
-  sendForm,
-  toastTip,
-} from "../base/utils";
+import { Colors, formBody, msgOf, type Reply, sendForm, toastTip } from "../base/utils";
 import { DIALOG_BARRIER, showDialog } from "../toolkit/dialog";
 import { Scaffold, TitleBar } from "../toolkit/scaffold";
-import { OverScrollBehavior, RefreshIndicator, ScrollView } from "../toolkit/scroll";
 import { StateView } from "../toolkit/state";
 import { pushScreen } from "./routes";
 import "./unpaid_records.css";
@@ -29,52 +20,21 @@ function rowPriceText(row: JsonMap): string {
 }
 
 export class UnpaidRecordsPageState extends PagedListState {
-  readonly httpClientAgency = new HttpClientAgency();
   /** The order the cancel dialog confirmed. */
   cancelOrderId = "";
   /** A cancellation is under way; further cancels wait. */
   isCancelling = false;
+
   constructor() {
-    super(PAGE_SIZE);
-  }
-
-  /** Asks for the current page; a newer request supersedes one still under way. */
-  getData(): void {
-    const ticket = this.beginPage();
-    const body = formBody([
-      ["type", 0],
-      ["index", ticket.page * PAGE_SIZE],
-      ["count", PAGE_SIZE],
-    ]);
-    void sendForm(this.httpClientAgency, Base.gameUrl("/buy/buy_order_list"), body, true, {
-      onStatus: () => this.onListStatus(ticket),
-      onReply: (reply) => this.onListReply(reply, ticket),
-      onFailure: () => this.onPageFailed(ticket),
+    super({
+      endpoint: () => Base.gameUrl("/buy/buy_order_list"),
+      listKey: "order_list",
+      pageSize: PAGE_SIZE,
     });
   }
 
-  /** Another status than 200 ends the paging. */
-  onListStatus(ticket: PageTicket): void {
-    if (!this.isCurrent(ticket)) return;
-    this.onPageFailed(ticket);
-    this.setState(() => {
-      this.hasMore = false;
-    });
-    showStatusFailure();
-  }
-
-  onListReply(reply: Reply, ticket: PageTicket): void {
-    if (!this.isCurrent(ticket)) return;
-    if (!isSuccess(reply)) {
-      this.onPageFailed(ticket);
-      this.setState(() => {
-        this.hasMore = false;
-      });
-      showFailure(reply, { fallback: "数据获取失败" });
-      return;
-    }
-    const data = dataOf(reply);
-    this.applyPage(ticket, asInt(data.total, 0), asList(data.order_list));
+  protected pageBody(page: number): string {
+    return formBody([["type", 0], ...this.pageFields(page)]);
   }
 
   /** Back from the payment screen: the order may be paid by now. */
@@ -172,20 +132,14 @@ export class UnpaidRecordsPageState extends PagedListState {
           onBack={() => popBack()}
         />
         <ServerCard name={Base.serverName} />
-        <RefreshIndicator onRefresh={this._handleRefresh} color="#FFC614" class="unpaid-records-refresh">
-          <OverScrollBehavior>
-            <ScrollView controller={this.scrollController} class="unpaid-records-list">
-              <div class="unpaid-records-rows">
-                {this.rows.map((row, i) => (
-                  <div key={`${asString(row.order_id)}#${i}`}>{this.showList(row)}</div>
-                ))}
-                {this.rows.length > 0 && (
-                  <div class="unpaid-records-marker">{this.hasMore ? "努力加载中..." : "没有了"}</div>
-                )}
-              </div>
-            </ScrollView>
-          </OverScrollBehavior>
-        </RefreshIndicator>
+        <PagedListView
+          state={this}
+          refreshClass="unpaid-records-refresh"
+          class="unpaid-records-list"
+          markerClass="unpaid-records-marker"
+          rowKey={(row, i) => `${asString(row.order_id)}#${i}`}
+          renderRow={(row) => this.showList(row)}
+        />
       </>
     );
   }

@@ -230,3 +230,60 @@ export function NetworkImage(props: NetworkImageProps) {
     </div>
   );
 }
+
+// ---------------------------------------------------------------------------------------------------------
+// Pictures of long lists: plain <img data-src> elements filled in place, so that a row is never drawn again
+// because its picture arrived, and no row holds a component or a listener of its own.
+
+/** lucide's image-off, white: what a list picture that failed shows. */
+const PICTURE_ERROR_SRC = `data:image/svg+xml,${encodeURIComponent(
+  '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" fill="none" stroke="#fff" stroke-width="2" ' +
+    'stroke-linecap="round" stroke-linejoin="round"><line x1="2" x2="22" y1="2" y2="22"/>' +
+    '<path d="M10.41 10.41a2 2 0 1 1-2.83-2.83"/><line x1="13.5" x2="6" y1="13.5" y2="21"/>' +
+    '<line x1="18" x2="21" y1="12" y2="15"/><path d="M3.59 3.59A1.99 1.99 0 0 0 3 5v14a2 2 0 0 0 2 2h14c.55 0 ' +
+    '1.052-.22 1.41-.59"/><path d="M21 15V5a2 2 0 0 0-2-2H9"/></svg>',
+)}`;
+
+/** The class a list picture gets when it failed (its error icon shows). */
+export const PICTURE_FAILED_CLASS = "list-picture-failed";
+
+/** The address each list picture was last asked for. */
+const asked = new WeakMap<HTMLImageElement, string>();
+
+/** Shows the error icon in a list picture. */
+export function showPictureError(img: HTMLImageElement): void {
+  if (img.classList.contains(PICTURE_FAILED_CLASS)) return;
+  img.classList.add(PICTURE_FAILED_CLASS);
+  img.src = PICTURE_ERROR_SRC;
+}
+
+/**
+ * Fills every `img[data-src]` under `root` that is not filled with its address yet, through the image cache:
+ * at once when the picture is in memory, else when it has arrived; an address that is no web address, or a
+ * picture that fails, shows the error icon. A list calls it for each block of rows it draws.
+ */
+export function loadPictures(root: ParentNode): void {
+  for (const img of root.querySelectorAll<HTMLImageElement>("img[data-src]")) {
+    const src = img.getAttribute("data-src") ?? "";
+    if (asked.get(img) === src) continue;
+    asked.set(img, src);
+    img.classList.remove(PICTURE_FAILED_CLASS);
+    if (!isWebAddress(src)) {
+      showPictureError(img);
+      continue;
+    }
+    const hit = cachedImage(src);
+    if (hit !== null) {
+      img.src = hit;
+      continue;
+    }
+    loadImage(src).then(
+      (url) => {
+        if (asked.get(img) === src) img.src = url;
+      },
+      () => {
+        if (asked.get(img) === src) showPictureError(img);
+      },
+    );
+  }
+}

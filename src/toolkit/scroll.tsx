@@ -161,7 +161,7 @@ export function ScrollView(props: ScrollViewProps) {
 
 /** Finger travel that arms a refresh. */
 export const PULL_THRESHOLD_PX = 80;
-/** Where the turning indicator rests below the top while refreshing. */
+/** Where the turning indicator rests below the top while refreshing, unless the list says otherwise. */
 const REFRESH_OFFSET_PX = 40;
 const KNOB_SIZE_PX = 40;
 const MAX_PULL_PX = PULL_THRESHOLD_PX * 1.5;
@@ -181,6 +181,8 @@ export interface RefreshIndicatorProps {
   /** Colour of the disc behind the arc. */
   backgroundColor?: string;
   handleRef?: Ref<RefreshIndicatorHandle>;
+  /** How far below the top the indicator rests while it turns (px). */
+  displacement?: number;
   class?: string;
   style?: string | JSX.CSSProperties;
   children?: ComponentChildren;
@@ -228,22 +230,23 @@ export function RefreshIndicator(props: RefreshIndicatorProps) {
     let isMounted = true;
 
     const paint = (state: KnobState, travel = 0) => {
+      const rest = propsRef.current.displacement ?? REFRESH_OFFSET_PX;
       knob.dataset.state = state;
       root.dataset.pulling = state === "drag" ? "true" : "false";
       if (state === "drag") {
         const fraction = Math.min(travel, MAX_PULL_PX) / PULL_THRESHOLD_PX;
-        const y = fraction * (REFRESH_OFFSET_PX + KNOB_SIZE_PX) - KNOB_SIZE_PX;
+        const y = fraction * (rest + KNOB_SIZE_PX) - KNOB_SIZE_PX;
         knob.style.transform = `translate(-50%, ${y}px) rotate(${fraction * 270}deg)`;
         knob.style.opacity = String(Math.min(1, fraction));
         arc.style.strokeDasharray = `${Math.min(1, fraction) * 75} 100`;
         arc.style.opacity = fraction >= 1 ? "1" : "0.5";
       } else if (state === "refresh") {
-        knob.style.transform = `translate(-50%, ${REFRESH_OFFSET_PX}px)`;
+        knob.style.transform = `translate(-50%, ${rest}px)`;
         knob.style.opacity = "1";
         arc.style.strokeDasharray = "75 100";
         arc.style.opacity = "1";
       } else if (state === "done") {
-        knob.style.transform = `translate(-50%, ${REFRESH_OFFSET_PX}px) scale(0)`;
+        knob.style.transform = `translate(-50%, ${rest}px) scale(0)`;
       } else {
         knob.style.transform = `translate(-50%, ${-KNOB_SIZE_PX}px)`;
         knob.style.opacity = "0";

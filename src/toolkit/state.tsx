@@ -77,10 +77,20 @@ export abstract class ScreenState {
     this.intervals.delete(timer);
   }
 
-  /** Registers a release to run in `dispose`, next to where the thing was acquired. */
-  protected onDispose(cleanup: () => void): void {
-    if (this.isDisposedFlag) cleanup();
-    else this.cleanups.push(cleanup);
+  /**
+   * Registers a release to run in `dispose`, next to where the thing was acquired. Returns a function that takes
+   * the registration back, for things released earlier than the screen.
+   */
+  protected onDispose(cleanup: () => void): () => void {
+    if (this.isDisposedFlag) {
+      cleanup();
+      return () => undefined;
+    }
+    this.cleanups.push(cleanup);
+    return () => {
+      const at = this.cleanups.indexOf(cleanup);
+      if (at >= 0) this.cleanups.splice(at, 1);
+    };
   }
 
   /** @internal binds the state to its component. */

@@ -1,8 +1,16 @@
 import { execFileSync } from "node:child_process";
 import { existsSync, readFileSync } from "node:fs";
 import { createRequire } from "node:module";
-import { type Browser, type BrowserContext, chromium, type Locator, type Page } from "playwright-core";
+import {
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  chromium,
+  type Locator,
+  type Page,
+} from "playwright-core";
 import { type Sandbox, startSandbox } from "../../sandbox/server";
+import type { Fault, RecordedRequest } from "../../sandbox/state";
 
 /** Finds Chromium: CHROMIUM_PATH, or a chromium on PATH. */
 export function findChromium(): string {
@@ -29,27 +37,18 @@ export const CHROMIUM_ARGS: readonly string[] = [
   "--disable-sync",
 ];
 
-export interface RecordedRequest {
-  method: string;
-  path: string;
-  headers: Record<string, string>;
-  body: string;
-  at: number;
-}
+/** The phone both the browser tests and the benchmark drive: 360 by 780, mobile, touch, zh-CN. */
+export const PHONE: BrowserContextOptions = {
+  viewport: { width: 360, height: 780 },
+  isMobile: true,
+  hasTouch: true,
+  locale: "zh-CN",
+  deviceScaleFactor: 2,
+  userAgent:
+    "Mozilla/5.0 (Linux; Android 13; Pixel 6) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36",
+};
 
-export interface Fault {
-  path: string;
-  /** Only requests whose decoded body fields hold these values. */
-  fields?: Record<string, string>;
-  ret?: number | string;
-  msg?: string;
-  data?: unknown;
-  status?: number;
-  delayMs?: number;
-  malformed?: boolean;
-  drop?: boolean;
-  times?: number;
-}
+export type { Fault, RecordedRequest };
 
 /** One browser test's world: a fresh sandbox, a phone-sized Chromium page and handles on both. */
 export class App {
@@ -454,15 +453,7 @@ export async function startApp(): Promise<App> {
     headless: true,
     args: [...CHROMIUM_ARGS],
   });
-  const context = await browser.newContext({
-    viewport: { width: 360, height: 780 },
-    isMobile: true,
-    hasTouch: true,
-    locale: "zh-CN",
-    deviceScaleFactor: 2,
-    userAgent:
-      "Mozilla/5.0 (Linux; Android 13; Pixel 6) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36",
-  });
+  const context = await browser.newContext(PHONE);
   // Saved before any test installs a fake clock, so that the accessibility audits never wait on it.
   await context.addInitScript(() => {
     const w = window as unknown as { __auditTimers: unknown; __auditMutations: number };

@@ -48,7 +48,7 @@ describe("home list", () => {
     expect(await first.locator(".item-badge").textContent()).toBe(String(expected[0].item_info.item_count));
     await expect
       .poll(() =>
-        first.locator(".item-picture img").evaluate((img) => (img as HTMLImageElement).naturalWidth),
+        first.locator(".list-picture img").evaluate((img) => (img as HTMLImageElement).naturalWidth),
       )
       .toBeGreaterThan(0);
     const multi = expected.findIndex((g) => g.item_info.item_count > 1);
@@ -99,7 +99,7 @@ describe("home list", () => {
     await screen.list.evaluate((el) => {
       el.scrollTop = 700;
     });
-    const entry = screen.top.locator(".home-bar-market");
+    const entry = screen.top.locator(".bottom-bar-market");
     await expect.poll(() => entry.textContent()).toBe("回到顶部");
     await entry.click();
     await expect.poll(() => screen.list.evaluate((el) => el.scrollTop)).toBe(0);
@@ -240,5 +240,64 @@ describe("failures and entries", () => {
     await expect
       .poll(async () => (await app.requests("/buy/goods_detail")).map((r) => r.body))
       .toEqual([`server_id=2&goods_id=${id}`]);
+  });
+});
+
+describe("the screen's details", () => {
+  it("rests the refresh indicator under the yellow header, not over the filter row", async () => {
+    const screen = await openHome(app);
+    await pullToRefresh(app);
+    const knob = screen.top.locator(".refresh-indicator-knob");
+    await expect.poll(() => knob.getAttribute("data-state")).toBe("refresh");
+    await app.page.waitForTimeout(300);
+    const header = await screen.top.locator(".home-header").boundingBox();
+    const box = await knob.boundingBox();
+    expect(box!.y).toBeGreaterThanOrEqual(header!.y + header!.height);
+    expect(box!.y - header!.y).toBeCloseTo(100, 0);
+  });
+
+  it("sets the bar's three labels on one baseline", async () => {
+    const screen = await openHome(app);
+    const bottoms = await screen.top
+      .locator(".bottom-bar-label")
+      .evaluateAll((labels) => labels.map((l) => Math.round(l.getBoundingClientRect().bottom)));
+    expect(bottoms).toHaveLength(3);
+    expect(new Set(bottoms).size).toBe(1);
+  });
+
+  it("gives the search clear icon a 44 × 44 touch area without growing the field", async () => {
+    const screen = await openHome(app);
+    const clear = await screen.top.getByRole("button", { name: "清除" }).boundingBox();
+    expect(clear!.width).toBeGreaterThanOrEqual(44);
+    expect(clear!.height).toBeGreaterThanOrEqual(44);
+    const field = await screen.top.locator(".home-search-field").boundingBox();
+    expect(field!.height).toBe(34);
+  });
+
+  it("ends the search hint with an ellipsis in the narrower field of search mode", async () => {
+    const screen = await openHome(app);
+    await screen.searchField.click();
+    await expect.poll(() => screen.history.isVisible()).toBe(true);
+    const hint = screen.top.locator(".home-search-hint");
+    expect(await hint.textContent()).toBe("输入词条进行搜索 多个词条以空格分隔");
+    // This machine may lack the CJK fonts that make the hint overflow; a narrower field shows the cut.
+    const cut = await hint.evaluate((el) => {
+      (el.parentElement as HTMLElement).style.maxWidth = "60px";
+      const style = getComputedStyle(el);
+      return {
+        isCut: el.scrollWidth > el.clientWidth,
+        ends: [style.overflow, style.whiteSpace, style.textOverflow],
+      };
+    });
+    expect(cut).toEqual({ isCut: true, ends: ["hidden", "nowrap", "ellipsis"] });
+    await screen.searchField.fill("剑");
+    expect(await hint.count()).toBe(0);
+  });
+
+  it("names the game button by the server and role it shows", async () => {
+    const screen = await openHome(app);
+    const button = screen.top.locator(".home-game");
+    await expect.poll(() => button.getAttribute("aria-label")).toBe("紫霄二区 青衫客 选择游戏");
+    expect(await screen.top.getByRole("button", { name: /^紫霄二区 青衫客/ }).count()).toBe(1);
   });
 });
