@@ -181,11 +181,12 @@ const axeLoader = `(function (setTimeout, clearTimeout) {\n${axeSource}\n}).call
  * designed. Everything else must reach 4.5:1.
  */
 export const FIXED_COLOURS: readonly string[] = [
-  // Toasts: white text on the caller's colour; title bars: white titles on yellow.
+  // Toasts: white text on the caller's colour; title bars and the brand bar: white on yellow; the bottom bar.
   ".toast",
   ".title-bar",
+  ".brand-bar",
+  ".bottom-bar-label",
   // Splash, maintenance and first-run dialogs.
-  ".force-update-download",
   ".system-error .green",
   ".consent-agree",
   ".consent-decline",
@@ -196,11 +197,8 @@ export const FIXED_COLOURS: readonly string[] = [
   ".choose-game-tile-name",
   ".choose-game-confirm",
   // Home.
-  ".home-app-name",
-  ".home-slogan",
   ".home-game",
   ".home-filter-text",
-  ".home-bar-entry",
   ".home-row-price",
   ".home-row-unit",
   ".home-price-dash",
@@ -259,6 +257,25 @@ export const FIXED_COLOURS: readonly string[] = [
   ".cancel-account-undo",
   ".confirm-cancel-account-confirm",
   ".confirm-cancel-account .is-red",
+  // The account hub, role binding and bound roles.
+  ".my-service",
+  ".my-yellow-button",
+  ".my-square-yellow",
+  ".my-square-red",
+  ".binding-games-notices",
+  ".binding-games-red",
+  ".binding-games-error",
+  ".binding-games-pick",
+  ".binding-games-confirm",
+  ".change-binging-dialog-clean",
+  ".change-binging-dialog-rebind",
+  // The seller's lists.
+  ".listed-products-price",
+  ".listed-products-edit",
+  ".listed-products-take-down",
+  ".delivery-records-chip-on",
+  ".delivery-records-count",
+  ".delivery-records-marker",
   // Sign-in: the red line.
   ".login-error",
   // Legal pages: blue links.
