@@ -33,6 +33,11 @@ export function priceText(fen: number): string {
   return text.endsWith(".00") ? text.slice(0, -3) : text;
 }
 
+/** The price text of a reply's fen amount; an absent or unreadable amount shows 0. */
+export function priceTextOf(value: unknown): string {
+  return priceText(readFen(value) ?? 0);
+}
+
 /** The unit price text of `count` pieces, rounded to the nearest fen (halves up); "" when count ≤ 1. */
 export function unitPriceText(fen: number, count: number): string {
   if (!(count > 1)) return "";

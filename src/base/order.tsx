@@ -49,22 +49,33 @@ export function isSettleFailed(settleStatus: number | null): boolean {
 }
 
 const DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})(?:[ T](\d{2}):(\d{2})(?::(\d{2})(?:\.\d+)?)?)?$/;
+const STRICT_DATE_TIME = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/;
 
-/** Reads "year-month-day hours:minutes:seconds" as a local date and time; null when it is none. */
-export function parseLocalDateTime(value: unknown): Date | null {
-  if (typeof value !== "string") return null;
-  const match = DATE_TIME.exec(value.trim());
-  if (!match) return null;
-  const [y, mo, d, h = "0", mi = "0", s = "0"] = match.slice(1).map((part) => part ?? "0");
-  const year = Number(y);
-  const month = Number(mo);
-  const day = Number(d);
-  const date = new Date(year, month - 1, day, Number(h), Number(mi), Number(s));
-  // Reject texts the calendar would roll over (2024-02-31, 25:00).
+/** A reader of date-time texts. */
+export type DateTimeReader = (value: unknown) => Date | null;
+
+/** The local date and time of matched parts; null when the calendar would roll it over (2024-02-31, 25:00). */
+function localDateTime(parts: ReadonlyArray<string | undefined>): Date | null {
+  const [year = 0, month = 0, day = 0, h = 0, mi = 0, s = 0] = parts.map((part) => Number(part ?? "0"));
+  if (h > 23 || mi > 59 || s > 59) return null;
+  const date = new Date(year, month - 1, day, h, mi, s);
   if (date.getFullYear() !== year || date.getMonth() !== month - 1 || date.getDate() !== day) return null;
-  if (Number(h) > 23 || Number(mi) > 59 || Number(s) > 59) return null;
   return date;
 }
+
+/** Reads "year-month-day hours:minutes:seconds" as a local date and time; null when it is none. */
+export const parseLocalDateTime: DateTimeReader = (value) => {
+  if (typeof value !== "string") return null;
+  const match = DATE_TIME.exec(value.trim());
+  return match ? localDateTime(match.slice(1)) : null;
+};
+
+/** Reads exactly "YYYY-MM-DD HH:MM:SS" (24-hour) as a local date and time; anything else is null. */
+export const parseStrictLocalDateTime: DateTimeReader = (value) => {
+  if (typeof value !== "string") return null;
+  const match = STRICT_DATE_TIME.exec(value);
+  return match ? localDateTime(match.slice(1)) : null;
+};
 
 function two(n: number): string {
   return String(n).padStart(2, "0");
@@ -76,9 +87,9 @@ export function formatLocalDateTime(date: Date): string {
   return `${day} ${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}`;
 }
 
-/** " (预计到账：<pay_time + 36 h>)", or "" when the payment time is unreadable. */
-export function arrivalText(payTime: unknown): string {
-  const paid = parseLocalDateTime(payTime);
+/** " (预计到账：<pay_time + 36 h>)", or "" when the payment time is unreadable by `read`. */
+export function arrivalText(payTime: unknown, read: DateTimeReader = parseLocalDateTime): string {
+  const paid = read(payTime);
   if (!paid) return "";
   return ` (预计到账：${formatLocalDateTime(new Date(paid.getTime() + ARRIVAL_DELAY_MS))})`;
 }

@@ -1,5 +1,8 @@
+import { ArrowUp } from "lucide-preact";
 import { createRef } from "preact";
 import { asString, Base, type JsonMap, Keys } from "../base/base";
+import { BottomBar } from "../base/bottom_bar";
+import { BrandBar } from "../base/brand_bar";
 import { yuanToFen, yuanWireText } from "../base/item";
 import { MyNumberTextInputFormatter } from "../base/number_formatter";
 import { PagedListState } from "../base/paged_list";
@@ -23,7 +26,6 @@ import {
   hideKeyboard,
   TextEditingController,
 } from "../toolkit/text_field";
-import { BottomBar } from "./home/bottom_bar";
 import { CategoryPanel, FilterRow, PricePanel, SORT_TITLES, SortPanel } from "./home/filters";
 import { type GoodsRowView, goodsRow, goodsRowView, withCurrentChips } from "./home/goods_row";
 import { HistoryPanel, SearchRow } from "./home/search";
@@ -669,10 +671,12 @@ export class HomePageState extends PagedListState<GoodsRowView> {
           />
           {isBarShown && (
             <BottomBar
-              isMarketLabel={this.isMarketLabel}
+              current="market"
+              marketLabel={this.isMarketLabel ? "集市" : "回到顶部"}
+              marketIcon={this.isMarketLabel ? undefined : <ArrowUp size={22} aria-hidden="true" />}
               onMarket={this.onMarketTap}
               onPost={this.onPostTap}
-              onMy={this.onMyTap}
+              onMine={this.onMyTap}
             />
           )}
           {this.isDimmed && (
@@ -704,19 +708,18 @@ export class HomePageState extends PagedListState<GoodsRowView> {
     // Voice control and screen readers name the button by what it shows first.
     const name = [server, player, "选择游戏"].filter((part) => part !== "").join(" ");
     return (
-      <div class="home-title-bar">
-        <div class="home-title">
-          <span class="home-app-name">{Base.appName}</span>
-          <span class="home-slogan">　官方平台 放心交易</span>
-        </div>
-        <button type="button" class="home-game" onClick={this.onGameTap} aria-label={name}>
-          <NetworkImage src={Base.gameIcon} width={40} height={40} errorWidget={imageErrorIcon(32)} />
-          <span class="home-game-texts">
-            <span class="home-server-name">{server}</span>
-            <span class="home-player-name">{player}</span>
-          </span>
-        </button>
-      </div>
+      <BrandBar
+        height={70}
+        trailing={
+          <button type="button" class="home-game" onClick={this.onGameTap} aria-label={name}>
+            <NetworkImage src={Base.gameIcon} width={40} height={40} errorWidget={imageErrorIcon(32)} />
+            <span class="home-game-texts">
+              <span class="home-server-name">{server}</span>
+              <span class="home-player-name">{player}</span>
+            </span>
+          </button>
+        }
+      />
     );
   }
 

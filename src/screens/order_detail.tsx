@@ -19,7 +19,7 @@ import { Colors, dataOf, formBody, HttpClientAgency, type Reply, sendForm, toast
 import { WillPopScope } from "../toolkit/navigator";
 import { Scaffold, TitleBar } from "../toolkit/scaffold";
 import { ScreenState, StateView } from "../toolkit/state";
-import { resetToScreen } from "./routes";
+import { pushScreen, resetToScreen } from "./routes";
 import "./order_detail.css";
 
 const INCOME_TIP = "实收款为扣除5%佣金后的余额，最小单位为分,更多详情请联系客服了解";
@@ -162,11 +162,18 @@ export class OrderDetailPageState extends ScreenState {
           </div>
           {isSeller ? (
             <div class="order-detail-seller-buttons">
-              {/* The selling screens these lead to arrive later. */}
-              <button type="button" class="order-detail-yellow">
+              <button
+                type="button"
+                class="order-detail-yellow"
+                onClick={() => void pushScreen("ListedProductsPage")}
+              >
                 已上架
               </button>
-              <button type="button" class="order-detail-yellow">
+              <button
+                type="button"
+                class="order-detail-yellow"
+                onClick={() => void pushScreen("PostTradeFirstBatchPage")}
+              >
                 继续发布
               </button>
             </div>

@@ -66,13 +66,18 @@ export type LegalPageName = (typeof LEGAL_PAGES)[number];
  * downloads the first screen's next steps, not the whole app.
  */
 const NEXT_STEPS: Partial<Record<ScreenName, readonly ScreenName[]>> = {
-  HomePage: ["GoodDetailsPage", "LoginPage", "ChooseGamePage"],
+  HomePage: ["GoodDetailsPage", "LoginPage", "ChooseGamePage", "MyPage"],
   ChooseGamePage: ["HomePage", "UserAgreementPage", "PrivacyAgreementPage"],
   LoginPage: ["HomePage", "UserAgreementPage", "PrivacyAgreementPage"],
   GoodDetailsPage: ["ConfirmPaymentPage", "LoginPage", "UserAgreementPage"],
   ConfirmPaymentPage: ["OrderDetailPage"],
   UnpaidRecordsPage: ["ConfirmPaymentPage"],
   PurchaseRecordsPage: ["ConfirmPaymentPage", "OrderDetailPage"],
+  ListedProductsPage: ["GoodDetailsPage", "PostTradePage"],
+  DeliveryRecordsPage: ["OrderDetailPage"],
+  MyPage: ["HomePage", "ChangeBingingPage", "BindingGamesPage", "UnpaidRecordsPage", "PurchaseRecordsPage"],
+  ChangeBingingPage: ["BindingGamesPage"],
+  BindingGamesPage: ["MyPage"],
   SettingsPage: ["AccountSecurityPage", "RulesSalePage", "HomePage"],
   AccountSecurityPage: ["ConfirmCancelAccountPage", "CancelAccountPage"],
   ConfirmCancelAccountPage: ["CancelAccountPage", "MyPage"],
@@ -104,9 +109,10 @@ export function loadScreen(name: ScreenName): Promise<FunctionComponent> {
   if (component) return Promise.resolve(component);
   let pending = loading.get(name);
   if (!pending) {
-    pending = (loaders[name]() as Promise<Record<string, FunctionComponent>>).then(
+    pending = (loaders[name]() as Promise<Record<string, unknown>>).then(
       (module) => {
-        const screen = module[name]!;
+        // The table's type has checked that the module exports the screen under its name.
+        const screen = module[name] as FunctionComponent;
         loaded.set(name, screen);
         loading.delete(name);
         return screen;

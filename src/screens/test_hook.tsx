@@ -3,6 +3,7 @@
  * screens whose opener is not on the road under test.
  */
 import { Base } from "../base/base";
+import { appNavigator } from "../toolkit/navigator";
 import { isScreenName, pushScreen, resetToScreen } from "./routes";
 
 async function push(name: string, statics: Record<string, unknown> = {}, reset = false): Promise<boolean> {
@@ -18,6 +19,8 @@ async function push(name: string, statics: Record<string, unknown> = {}, reset =
 export function installTestHook(): void {
   (window as unknown as { __tavoTest: unknown }).__tavoTest = {
     push,
+    // Takes the top page away as a plain pop would, past any veto (a page left without its own back action).
+    pop: () => appNavigator.pop(),
     base: () => ({ ...(Base as unknown as Record<string, unknown>) }),
   };
 }

@@ -14,8 +14,12 @@ export function tokenOf(mobile: string): string {
   return `sbx-${mobile}`;
 }
 
-/** Stores the chosen game and server and, unless signed out, the account's token. */
-export async function seedAccount(app: App, mobile: string | null): Promise<void> {
+/** Stores the chosen game and server and, unless signed out, the account's token (and any other keys given). */
+export async function seedAccount(
+  app: App,
+  mobile: string | null,
+  extra: Record<string, string | number | boolean> = {},
+): Promise<void> {
   const imageBase = `${app.url}/img/g/${GAME_ID}/`;
   const prefs: Record<string, string | number | boolean> = {
     tavoChooseGamesId: GAME_ID,
@@ -28,12 +32,16 @@ export async function seedAccount(app: App, mobile: string | null): Promise<void
     tavoChooseGameChecked: true,
   };
   if (mobile !== null) Object.assign(prefs, { tavoAuthorization: tokenOf(mobile), tavoIsLogin: true });
-  await app.seedPreferences(prefs);
+  await app.seedPreferences({ ...prefs, ...extra });
 }
 
 /** Opens the app as the account (null: signed out) and waits until the home list and the user data are in. */
-export async function openAs(app: App, mobile: string | null): Promise<void> {
-  await seedAccount(app, mobile);
+export async function openAs(
+  app: App,
+  mobile: string | null,
+  extra: Record<string, string | number | boolean> = {},
+): Promise<void> {
+  await seedAccount(app, mobile, extra);
   await app.open();
   await app.page.waitForSelector('[data-route="HomePage"] .home-row', { timeout: 15_000 });
   // The user data (flags, bound role) is in once the user id is known.

@@ -103,7 +103,7 @@ describe("home list", () => {
     await screen.list.evaluate((el) => {
       el.scrollTop = 700;
     });
-    const entry = screen.top.locator(".home-bar-market");
+    const entry = screen.top.locator(".bottom-bar-market");
     await expect.poll(() => entry.textContent()).toBe("回到顶部");
     await entry.click();
     await expect.poll(() => screen.list.evaluate((el) => el.scrollTop)).toBe(0);
@@ -263,7 +263,7 @@ describe("the screen's details", () => {
   it("sets the bar's three labels on one baseline", async () => {
     const screen = await openHome(app);
     const bottoms = await screen.top
-      .locator(".home-bar-label")
+      .locator(".bottom-bar-label")
       .evaluateAll((labels) => labels.map((l) => Math.round(l.getBoundingClientRect().bottom)));
     expect(bottoms).toHaveLength(3);
     expect(new Set(bottoms).size).toBe(1);

@@ -1,3 +1,4 @@
+import type { Locator } from "playwright-core";
 import { expect } from "vitest";
 import type { App, RecordedRequest } from "./helpers";
 
@@ -109,9 +110,9 @@ export async function scrollToEnd(app: App): Promise<void> {
   });
 }
 
-/** A finger-like pull (mouse drag) from the top of the list. */
-export async function pullToRefresh(app: App): Promise<void> {
-  const box = await home(app).list.boundingBox();
+/** A finger-like pull (mouse drag) from the top of the list (home's unless another is given). */
+export async function pullToRefresh(app: App, list: Locator = home(app).list): Promise<void> {
+  const box = await list.boundingBox();
   if (!box) throw new Error("no list on screen");
   const x = box.x + box.width / 2;
   const y = box.y + 20;
