@@ -29,6 +29,7 @@ import {
   systemCalls,
   waitAccountRequests,
   waitAlone,
+  waitStack,
 } from "./profile_steps";
 
 /** Bound to a role of 1001 server 2, not real-name authenticated. */
@@ -218,7 +219,8 @@ describe("account deletion", () => {
 
     await pending.undo.dblclick();
     expect(await toastShown(app)).toEqual({ text: "已撤销申请", color: GREEN });
-    await waitAlone(app, "MyPage");
+    // The restored account is signed out: the hub it lands on asks to sign in.
+    await waitStack(app, ["MyPage", "LoginPage"]);
     const sent = await accountRequests(app, "delete_account");
     expect(sent.map((r) => [r.body, r.headers.authorization])).toEqual([
       ["operate=0", tokenOf(BUYER)],

@@ -102,8 +102,8 @@ export function selectedAvatars(app: App): Promise<string[]> {
   return avatars(app).selected.evaluateAll((tiles) => tiles.map((t) => t.getAttribute("data-icon") ?? ""));
 }
 
-/** The only routes left on the stack once `route` is alone on it. */
-export async function waitAlone(app: App, route: string): Promise<void> {
+/** Waits until the pages on the stack, bottom first, are exactly `routes`. */
+export async function waitStack(app: App, routes: string[]): Promise<void> {
   await expect
     .poll(
       () =>
@@ -114,7 +114,12 @@ export async function waitAlone(app: App, route: string): Promise<void> {
         timeout: 10_000,
       },
     )
-    .toEqual([route]);
+    .toEqual(routes);
+}
+
+/** Waits until `route` is the only page on the stack. */
+export function waitAlone(app: App, route: string): Promise<void> {
+  return waitStack(app, [route]);
 }
 
 /** Records the outside windows the app opens instead of opening them (call before `app.open()`). */
