@@ -9,10 +9,10 @@ import { build } from "vite";
 import { startSandbox } from "../sandbox/server.ts";
 import { CPU_SLOWDOWN, launchBrowser, type Memory } from "./bench/browser.ts";
 import { measureBundle } from "./bench/bundle.ts";
-import { type ListFigures, measureList, type ScrollPass } from "./bench/list.ts";
+import { type ListFigures, measureList } from "./bench/list.ts";
 import { bundleRows, HEAD, mark, ms, type Row, table } from "./bench/report.ts";
 import { measureStartup, type StartupRun, writeBlankPage } from "./bench/startup.ts";
-import { median } from "./bench/stats.ts";
+import { median, medianItem } from "./bench/stats.ts";
 
 const SPLASH_RATIO_BUDGET = 1.5;
 const FRAME_BUDGET_MS = 16.7;
@@ -65,15 +65,10 @@ function startupRows(runs: StartupRun[]): Row[] {
   ];
 }
 
-/** The pass whose p95 is the median of the passes: one noisy pass does not decide the figure. */
-function medianPass(passes: ScrollPass[]): ScrollPass {
-  const sorted = [...passes].sort((a, b) => a.frames.p95 - b.frames.p95);
-  return sorted[Math.floor((sorted.length - 1) / 2)]!;
-}
-
 function listRows(figures: ListFigures | string): Row[] {
   if (typeof figures === "string") return [["Home list"], ["  not measured", "", figures]];
-  const { frames, longTasks } = medianPass(figures.passes);
+  // the pass whose p95 is the median: one noisy pass does not decide the figure
+  const { frames, longTasks } = medianItem(figures.passes, (p) => p.frames.p95)!;
   const worstGap = Math.max(...figures.passes.map((p) => p.frames.max));
   const longest = Math.max(...figures.passes.map((p) => p.longTasks.longestMs));
   const p95s = figures.passes.map((p) => ms(p.frames.p95)).join(", ");

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
-import { median, missedFrames, percentile } from "./stats.ts";
+import { median, medianItem, missedFrames, percentile } from "./stats.ts";
 
 describe("percentile", () => {
   it.each([
@@ -27,5 +27,20 @@ describe("missedFrames", () => {
     [[100], 5],
   ])("counts %j as %d missed", (deltas, expected) => {
     expect(missedFrames(deltas)).toBe(expected);
+  });
+});
+
+describe("medianItem", () => {
+  it.each([
+    [[30, 10, 20], 20],
+    [[40, 10, 30, 20], 20],
+    [[7], 7],
+  ])("of %j is the item of %d", (values, expected) => {
+    expect(
+      medianItem(
+        values.map((v) => ({ v })),
+        (item) => item.v,
+      ),
+    ).toEqual({ v: expected });
   });
 });

@@ -20,3 +20,9 @@ const FRAME_MS = 1000 / 60;
 export function missedFrames(deltas: readonly number[]): number {
   return deltas.reduce((missed, d) => missed + (d > 1.5 * FRAME_MS ? Math.round(d / FRAME_MS) - 1 : 0), 0);
 }
+
+/** The item whose `value` is the median (the lower of the two middle ones for an even count). */
+export function medianItem<T>(items: readonly T[], value: (item: T) => number): T | undefined {
+  const sorted = [...items].sort((a, b) => value(a) - value(b));
+  return sorted[Math.floor((sorted.length - 1) / 2)];
+}

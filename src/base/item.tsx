@@ -253,10 +253,13 @@ export function ItemPicture(props: ItemPictureProps) {
 
 /** A list row's item picture: 40 × 40 in the light grey frame, the count badge at its top right. */
 export function listPicture(icon: string, count?: number | string): VNode {
+  // The badge is the frame's generated content: two nodes fewer in every row.
   return (
-    <span class="list-picture">
+    <span
+      class={count === undefined ? "list-picture" : "list-picture list-picture-counted"}
+      data-count={count}
+    >
       <img class="list-picture-img" data-src={itemImageUrl(icon)} alt="" decoding="async" />
-      {count !== undefined && <span class="item-badge">{String(count)}</span>}
     </span>
   );
 }

@@ -359,6 +359,6 @@ describe("a row", () => {
     expect(shown).toHaveLength(3);
     expect(shown[1]!.textContent).toContain("订单编号：5");
     expect(shown[1]!.textContent).toContain("￥0");
-    expect(shown[1]!.querySelector(".item-badge")?.textContent).toBe("1");
+    expect(shown[1]!.querySelector(".list-picture")?.getAttribute("data-count")).toBe("1");
   });
 });

@@ -165,7 +165,7 @@ describe("a row", () => {
     expect(row!.querySelector(".listed-products-down-time")!.textContent).toBe(
       "下架时间:2024-04-01 10:00:00",
     );
-    expect(row!.querySelector(".item-badge")!.textContent).toBe("2");
+    expect(row!.querySelector(".list-picture")!.getAttribute("data-count")).toBe("2");
   });
 
   it("one malformed row never hides the others: its price is 0 and its count 1", async () => {
@@ -175,7 +175,7 @@ describe("a row", () => {
     const shown = view(state).rows;
     expect(shown).toHaveLength(3);
     expect(shown[1]!.querySelector(".listed-products-price")!.textContent).toBe("￥0");
-    expect(shown[1]!.querySelector(".item-badge")!.textContent).toBe("1");
+    expect(shown[1]!.querySelector(".list-picture")!.getAttribute("data-count")).toBe("1");
   });
 
   it("a tap opens the goods' details in mode 2", async () => {

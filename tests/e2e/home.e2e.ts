@@ -45,7 +45,11 @@ describe("home list", () => {
     const first = screen.rows.first();
     expect(await first.locator(".home-row-name").textContent()).toBe(expected[0].item_info.item_name);
     expect(await first.locator(".home-row-price").textContent()).toBe(`￥${yuan(expected[0].price)}`);
-    expect(await first.locator(".item-badge").textContent()).toBe(String(expected[0].item_info.item_count));
+    const badge = first.locator(".list-picture");
+    expect(await badge.getAttribute("data-count")).toBe(String(expected[0].item_info.item_count));
+    expect(await badge.evaluate((el) => getComputedStyle(el, "::after").content)).toBe(
+      `"${expected[0].item_info.item_count}"`,
+    );
     await expect
       .poll(() =>
         first.locator(".list-picture img").evaluate((img) => (img as HTMLImageElement).naturalWidth),

@@ -63,7 +63,7 @@ describe("listed goods", () => {
       [341, 342, 343, 348].map((id) => page.row(id).locator(".listed-products-price").textContent()),
     );
     expect(prices).toEqual(["￥0.05", "￥2.50", "￥3", "￥1234.56"]);
-    expect(await page.row(348).locator(".item-badge").textContent()).toBe("18");
+    expect(await page.row(348).locator(".list-picture").getAttribute("data-count")).toBe("18");
   });
 
   it("goods listed through the listing flow appear first on the listed goods page", async () => {
