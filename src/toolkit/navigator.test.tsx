@@ -84,6 +84,20 @@ describe("navigator", () => {
     expect(appNavigator.routes).toHaveLength(2);
   });
 
+  it("lays a shield over everything while a route leaves, and takes it away once it has left", () => {
+    const { container } = render(<NavigatorHost />);
+    act(() => void appNavigator.push(new PlainPageRoute(page("root"))));
+    act(() => void showDialog(<button type="button">确定</button>));
+    expect(container.querySelector(".navigator-shield")).toBeNull();
+    act(() => appNavigator.pop("确定"));
+    const shield = container.querySelector(".navigator-shield");
+    // Drawn last, so the second tap of a double tap lands on it rather than on the page below.
+    expect(shield?.parentElement?.lastElementChild).toBe(shield);
+    const leaving = container.querySelector(".route-dialog.route-leaving") as HTMLElement;
+    act(() => leaving.dispatchEvent(new Event("animationend", { bubbles: true })));
+    expect(container.querySelector(".navigator-shield")).toBeNull();
+  });
+
   it("names every dialog and sheet by its title or first line", () => {
     const view = within(render(<NavigatorHost />).container as HTMLElement);
     act(() => void appNavigator.push(new PlainPageRoute(page("root"))));

@@ -403,6 +403,9 @@ export function NavigatorHost(props: { nav?: NavigatorState }) {
         const inert = index < lastActive;
         return <RouteView key={route.id} route={route} covered={covered} inert={inert} />;
       })}
+      {/* While a route leaves, taps go nowhere: a second tap of a closing dialog's button must not reach the
+          page it uncovers. */}
+      {nav.leaving.length > 0 && <div class="navigator-shield" aria-hidden="true" />}
     </div>
   );
 }

@@ -112,6 +112,8 @@ export async function scrollToEnd(app: App): Promise<void> {
 
 /** A finger-like pull (mouse drag) from the top of the list (home's unless another is given). */
 export async function pullToRefresh(app: App, list: Locator = home(app).list): Promise<void> {
+  // A raw drag does not wait as a click does: let a leaving page finish first, taps go nowhere until then.
+  await app.page.waitForSelector(".navigator-shield", { state: "detached" });
   const box = await list.boundingBox();
   if (!box) throw new Error("no list on screen");
   const x = box.x + box.width / 2;

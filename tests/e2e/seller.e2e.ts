@@ -129,6 +129,19 @@ describe("listed goods", () => {
     expect((await shownIds(app)).length).toBeGreaterThan(0);
   });
 
+  it("a double tap on the dialog's 确定 takes down once and reaches nothing under the closing dialog", async () => {
+    await openAsSeller(app);
+    await pushTestPage(app, "ListedProductsPage");
+    const page = listedGoods(app);
+    await expect.poll(() => page.rows.count()).toBe(20);
+    await page.takeDown(343).click();
+    await app.dialog().getByRole("button", { name: "确定" }).dblclick();
+    await pause(600);
+    expect(await app.top().getAttribute("data-route")).toBe("ListedProductsPage");
+    const downs = await gameRequests(app, "sell/operate_goods");
+    expect(downs.map((r) => r.body)).toEqual(["goods_id=343&operate=1"]);
+  });
+
   it("a price change round trip shows the new price", async () => {
     await openAsSeller(app);
     await pushTestPage(app, "ListedProductsPage");
