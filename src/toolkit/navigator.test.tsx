@@ -94,7 +94,9 @@ describe("navigator", () => {
     // Drawn last, so the second tap of a double tap lands on it rather than on the page below.
     expect(shield?.parentElement?.lastElementChild).toBe(shield);
     const leaving = container.querySelector(".route-dialog.route-leaving") as HTMLElement;
-    act(() => leaving.dispatchEvent(new Event("animationend", { bubbles: true })));
+    act(() => {
+      leaving.dispatchEvent(new Event("animationend", { bubbles: true }));
+    });
     expect(container.querySelector(".navigator-shield")).toBeNull();
   });
 
