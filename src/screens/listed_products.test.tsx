@@ -1,10 +1,10 @@
-import { fireEvent, render } from "@testing-library/preact";
+import { cleanup, fireEvent, render } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Base, type JsonMap } from "../base/base";
 import { pushPage } from "../base/route";
 import { Colors, setFetch } from "../base/utils";
 import { answer, manualServer, type PendingRequest, settle } from "../testing/manual_server";
-import { appNavigator } from "../toolkit/navigator";
+import { appNavigator, NavigatorHost } from "../toolkit/navigator";
 import { ListedProductsPageState, listingView } from "./listed_products";
 
 vi.mock("./good_details", () => ({ GoodDetailsPage: () => null }));
@@ -49,10 +49,11 @@ function toast(): { text: string; size: string; color: string } {
 }
 
 /** The take-down dialog on top, drawn. */
+/** The open take-down dialog, drawn by the navigator as the app draws it. */
 function dialog() {
-  const top = appNavigator.top;
-  expect(top?.name).toBe("take-down");
-  return render(top!.content).container;
+  expect(appNavigator.top?.name).toBe("take-down");
+  cleanup();
+  return render(<NavigatorHost />).container.querySelector(".route-dialog:not(.route-leaving)")!;
 }
 
 function button(root: ParentNode, text: string): HTMLButtonElement {
@@ -246,7 +247,7 @@ describe("taking down", () => {
 
   it("a success with msg shows it", async () => {
     const { requests, state } = await withRows(1);
-    state.showTakeDownDialog(state.rows[0]!);
+    void state.showTakeDownDialog(state.rows[0]!);
     fireEvent.click(button(dialog(), "确定"));
     await settle();
     await answer(takeDowns(requests)[0]!, 200, { ret: 0, msg: "已下架" });
@@ -258,7 +259,7 @@ describe("taking down", () => {
     [{ ret: 1, msg: "" }, "商品下架失败", "14px"],
   ])("a refusal shows a red toast and leaves the list: %j", async (reply, text, size) => {
     const { requests, state } = await withRows(3);
-    state.showTakeDownDialog(state.rows[0]!);
+    void state.showTakeDownDialog(state.rows[0]!);
     fireEvent.click(button(dialog(), "确定"));
     await settle();
     await answer(takeDowns(requests)[0]!, 200, reply);
@@ -268,7 +269,7 @@ describe("taking down", () => {
 
   it("another status than 200 says 未知错误", async () => {
     const { requests, state } = await withRows(3);
-    state.showTakeDownDialog(state.rows[0]!);
+    void state.showTakeDownDialog(state.rows[0]!);
     fireEvent.click(button(dialog(), "确定"));
     await settle();
     await answer(takeDowns(requests)[0]!, 502, {});
@@ -279,7 +280,7 @@ describe("taking down", () => {
     void pushPage(<div />, "MyPage");
     void pushPage(<div />, "ListedProductsPage");
     const { requests, state } = await withRows(3);
-    state.showTakeDownDialog(state.rows[0]!);
+    void state.showTakeDownDialog(state.rows[0]!);
     const first = dialog();
     fireEvent.click(button(first, "确定"));
     // A second tap on the closing dialog neither sends again nor pops the page.

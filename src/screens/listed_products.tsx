@@ -1,11 +1,11 @@
 import { asInt, asMap, asString, Base, type JsonMap } from "../base/base";
+import { showConfirmDialog } from "../base/confirm_dialog";
 import { listPicture, priceTextOf } from "../base/item";
 import { LIST_FAILURE_TEXT, PagedListState } from "../base/paged_list";
 import { PagedListView } from "../base/paged_list_view";
 import { isSuccess, showFailure, showStatusFailure } from "../base/reply";
 import { popBack } from "../base/route";
 import { Colors, formBody, msgOf, type Reply, sendForm, toastTip } from "../base/utils";
-import { DIALOG_BARRIER, showDialog } from "../toolkit/dialog";
 import { Scaffold, TitleBar } from "../toolkit/scaffold";
 import { StateView } from "../toolkit/state";
 import { pushScreen } from "./routes";
@@ -88,21 +88,11 @@ export class ListedProductsPageState extends PagedListState<ListingView> {
     void pushScreen("PostTradePage");
   }
 
-  showTakeDownDialog(row: ListingView): void {
+  async showTakeDownDialog(row: ListingView): Promise<void> {
     if (this.isTakingDown) return;
-    void showDialog<string>(
-      <TakeDownDialog
-        name={row.name}
-        onConfirm={() => {
-          // A second tap on the closing dialog must not pop the page under it.
-          if (this.isTakingDown) return;
-          this.downGoodsId = row.id;
-          this.downGoodData();
-          popBack("确定");
-        }}
-      />,
-      { barrierColor: DIALOG_BARRIER, barrierDismissible: true, name: "take-down" },
-    );
+    if (!(await showConfirmDialog(["确定要下架商品", `“${row.name}”吗？`], "take-down", 16))) return;
+    this.downGoodsId = row.id;
+    this.downGoodData();
   }
 
   downGoodData(): void {
@@ -179,23 +169,6 @@ export class ListedProductsPageState extends PagedListState<ListingView> {
       </>
     );
   }
-}
-
-function TakeDownDialog(props: { name: string; onConfirm: () => void }) {
-  return (
-    <div class="listed-products-dialog">
-      <div class="listed-products-dialog-text">确定要下架商品</div>
-      <div class="listed-products-dialog-text">“{props.name}”吗？</div>
-      <div class="listed-products-dialog-buttons">
-        <button type="button" class="listed-products-dialog-no" onClick={() => popBack("取消")}>
-          取消
-        </button>
-        <button type="button" class="listed-products-dialog-yes" onClick={props.onConfirm}>
-          确定
-        </button>
-      </div>
-    </div>
-  );
 }
 
 function ListedProductsPageContent() {

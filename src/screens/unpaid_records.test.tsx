@@ -1,9 +1,9 @@
-import { render } from "@testing-library/preact";
+import { cleanup, render } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Base, type JsonMap } from "../base/base";
 import { setFetch } from "../base/utils";
 import { answer, manualServer, type PendingRequest, settle } from "../testing/trade_server";
-import { appNavigator } from "../toolkit/navigator";
+import { appNavigator, NavigatorHost } from "../toolkit/navigator";
 import { UnpaidRecordsPageState } from "./unpaid_records";
 
 vi.mock("./home", () => ({ HomePage: () => null }));
@@ -49,6 +49,12 @@ beforeEach(() => {
   Base.authorization = "tok-1";
   Base.serverName = "云梦泽";
 });
+
+/** The open cancel dialog, drawn by the navigator as the app draws it. */
+function openDialog(): Element {
+  cleanup();
+  return render(<NavigatorHost />).container.querySelector(".route-dialog:not(.route-leaving)")!;
+}
 
 afterEach(() => {
   vi.useRealTimers();
@@ -255,10 +261,10 @@ describe("cancelling", () => {
   it("the dialog asks first; 确定 sends the row's order id and closes", async () => {
     const { requests, state } = await started();
     await answer(requests[0], 200, page(orders(0, 3)));
-    state.showCancelDialog(state.rows[1]);
-    const dialog = render(appNavigator.top!.content).container;
+    void state.showCancelDialog(state.rows[1]);
+    const dialog = openDialog();
     expect(dialog.textContent).toContain("确定取消这个订单吗");
-    (dialog.querySelector(".unpaid-records-dialog-yes") as HTMLButtonElement).click();
+    (dialog.querySelector(".confirm-dialog-yes") as HTMLButtonElement).click();
     await settle();
     expect(appNavigator.routes).toHaveLength(0);
     expect(requests.at(-1)?.body).toBe("order_id=LX1");
@@ -267,12 +273,8 @@ describe("cancelling", () => {
   it("取消 closes the dialog and sends nothing", async () => {
     const { requests, state } = await started();
     await answer(requests[0], 200, page(orders(0, 3)));
-    state.showCancelDialog(state.rows[0]);
-    (
-      render(appNavigator.top!.content).container.querySelector(
-        ".unpaid-records-dialog-no",
-      ) as HTMLButtonElement
-    ).click();
+    void state.showCancelDialog(state.rows[0]);
+    (openDialog().querySelector(".confirm-dialog-no") as HTMLButtonElement).click();
     await settle();
     expect(appNavigator.routes).toHaveLength(0);
     expect(requests).toHaveLength(1);
@@ -303,7 +305,7 @@ describe("cancelling", () => {
     state.cancelOrderId = "LX1";
     state.cancelOrderData();
     state.cancelOrderData();
-    state.showCancelDialog(state.rows[2]);
+    void state.showCancelDialog(state.rows[2]);
     await settle();
     expect(requests.filter((r) => r.url.endsWith("/buy/cancel_order"))).toHaveLength(1);
     expect(appNavigator.routes).toHaveLength(0);

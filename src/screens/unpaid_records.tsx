@@ -1,4 +1,5 @@
 import { asMap, asString, Base, type JsonMap } from "../base/base";
+import { showConfirmDialog } from "../base/confirm_dialog";
 import { priceText, readFen } from "../base/item";
 import { OrderItemLine, ServerCard, TotalLine } from "../base/order";
 import { PagedListState } from "../base/paged_list";
@@ -6,7 +7,6 @@ import { PagedListView } from "../base/paged_list_view";
 import { showStatusFailure } from "../base/reply";
 import { popBack } from "../base/route";
 import { Colors, formBody, msgOf, type Reply, sendForm, toastTip } from "../base/utils";
-import { DIALOG_BARRIER, showDialog } from "../toolkit/dialog";
 import { Scaffold, TitleBar } from "../toolkit/scaffold";
 import { StateView } from "../toolkit/state";
 import { pushScreen } from "./routes";
@@ -49,18 +49,11 @@ export class UnpaidRecordsPageState extends PagedListState {
     void pushScreen("ConfirmPaymentPage").then(() => this.onGoBack());
   }
 
-  showCancelDialog(row: JsonMap): void {
+  async showCancelDialog(row: JsonMap): Promise<void> {
     if (this.isCancelling) return;
-    void showDialog<string>(
-      <CancelDialog
-        onConfirm={() => {
-          this.cancelOrderId = asString(row.order_id);
-          this.cancelOrderData();
-          popBack();
-        }}
-      />,
-      { barrierColor: DIALOG_BARRIER, barrierDismissible: true, name: "cancel-order" },
-    );
+    if (!(await showConfirmDialog("确定取消这个订单吗", "cancel-order"))) return;
+    this.cancelOrderId = asString(row.order_id);
+    this.cancelOrderData();
   }
 
   cancelOrderData(): void {
@@ -143,22 +136,6 @@ export class UnpaidRecordsPageState extends PagedListState {
       </>
     );
   }
-}
-
-function CancelDialog(props: { onConfirm: () => void }) {
-  return (
-    <div class="unpaid-records-dialog">
-      <div class="unpaid-records-dialog-text">确定取消这个订单吗</div>
-      <div class="unpaid-records-dialog-buttons">
-        <button type="button" class="unpaid-records-dialog-no" onClick={() => popBack("取消")}>
-          取消
-        </button>
-        <button type="button" class="unpaid-records-dialog-yes" onClick={props.onConfirm}>
-          确定
-        </button>
-      </div>
-    </div>
-  );
 }
 
 function UnpaidRecordsPageContent() {
