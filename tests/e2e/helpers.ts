@@ -243,12 +243,10 @@ export const FIXED_COLOURS: readonly string[] = [
   ".merchants-green",
   ".merchants-link",
   ".merchants-notice",
-  ".merchants-apply",
   ".merchants-certify",
   ".merchants-line",
   ".merchants-issue",
   ".merchants-gate",
-  ".merchants-continue",
   // Settings and the account screens.
   ".update-dialog-download",
   ".settings-new",
@@ -259,9 +257,6 @@ export const FIXED_COLOURS: readonly string[] = [
   ".confirm-cancel-account .is-red",
   // The account hub, role binding and bound roles.
   ".my-service",
-  ".my-yellow-button",
-  ".my-square-yellow",
-  ".my-square-red",
   ".binding-games-notices",
   ".binding-games-red",
   ".binding-games-error",
