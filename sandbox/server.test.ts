@@ -150,14 +150,33 @@ describe("requests and their shape", () => {
     expect(response.headers.get("access-control-allow-headers")).toBe("authorization, content-type");
   });
 
-  it("serves index.html uncached and the generated pictures as SVG", async () => {
+  it("serves index.html uncached and the generated pictures as PNG", async () => {
     const page = await fetch(`${sandbox.url}/`);
     expect(page.headers.get("cache-control")).toBe("no-store");
     expect(page.headers.get("content-type")).toBe("text/html; charset=utf-8");
-    const icon = await fetch(`${sandbox.url}/img/g/1001/slot/used.svg`);
-    expect(icon.headers.get("content-type")).toBe("image/svg+xml");
     expect((await fetch(`${sandbox.url}/..%2f..%2fetc%2fpasswd`)).status).toBe(404);
   });
+
+  it.each([
+    ["/img/g/1001/icon.png", 80],
+    ["/img/g/1001/slot/used.png", 24],
+    ["/img/g/1001/item/weapon_3.png", 80],
+    ["/img/avatar/head_icon_8.png", 128],
+  ])("draws %s as a PNG of %i px", async (path, size) => {
+    const response = await fetch(`${sandbox.url}${path}`);
+    expect(response.status).toBe(200);
+    expect(response.headers.get("content-type")).toBe("image/png");
+    const bytes = Buffer.from(await response.arrayBuffer());
+    expect(bytes.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
+    expect([bytes.readUInt32BE(16), bytes.readUInt32BE(20)]).toEqual([size, size]);
+  });
+
+  it.each(["/img/g/1001/item/missing_37.png", "/img/g/1001/item/weapon_3.svg", "/img/g/9/icon.png"])(
+    "answers 404 for %s",
+    async (path) => {
+      expect((await fetch(`${sandbox.url}${path}`)).status).toBe(404);
+    },
+  );
 });
 
 describe("faults", () => {

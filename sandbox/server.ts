@@ -604,13 +604,13 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
     if (isControl) return serveControl(req, res, path, query);
     if (isTrade) return serveTrade(req, res, path);
     if (isPicture) {
-      const svg = req.method === "GET" || req.method === "HEAD" ? pictureFor(path) : undefined;
-      res.writeHead(svg ? 200 : 404, {
+      const png = req.method === "GET" || req.method === "HEAD" ? pictureFor(path) : undefined;
+      res.writeHead(png ? 200 : 404, {
         ...corsHeaders(req),
-        "content-type": "image/svg+xml",
+        ...(png ? { "content-type": "image/png", "content-length": String(png.length) } : {}),
         "cache-control": "public, max-age=3600",
       });
-      res.end(req.method === "HEAD" ? undefined : svg);
+      res.end(req.method === "HEAD" ? undefined : png);
       return;
     }
     return serveStatic(req, res, path);

@@ -399,7 +399,7 @@ export function generateGoods(
     const item: ItemInfo = {
       item_name: name,
       // a few pictures that do not exist, for the error placeholders
-      item_icon: i % 37 === 36 ? `item/missing_${id}.svg` : `item/${kind.kind}_${i % 6}.svg`,
+      item_icon: i % 37 === 36 ? `item/missing_${id}.png` : `item/${kind.kind}_${i % 6}.png`,
       item_count: itemCount,
     };
     if (i % 4 !== 3) item.item_desc = pick(random, kind.descs);

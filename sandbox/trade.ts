@@ -57,7 +57,7 @@ export function configData(origin: string): Record<string, unknown> {
       const record: Record<string, unknown> = {
         id: game.id,
         name: game.name,
-        icon: "icon.svg",
+        icon: "icon.png",
         game_host: `${origin}/g/${game.id}`,
         game_base_img_url: `${origin}/img/g/${game.id}/`,
         server_list: game.servers.map(({ zone_id, name }) => ({ zone_id, name })),
@@ -66,8 +66,8 @@ export function configData(origin: string): Record<string, unknown> {
         item_attr_category_list: Object.values(ATTR_CATEGORIES).map(({ id, name }) => ({
           id,
           name,
-          slot_unused_icon: id === ATTR_CATEGORIES.gem.id ? "slot/unused.svg" : "",
-          slot_used_icon: id === ATTR_CATEGORIES.gem.id ? "slot/used.svg" : "",
+          slot_unused_icon: id === ATTR_CATEGORIES.gem.id ? "slot/unused.png" : "",
+          slot_used_icon: id === ATTR_CATEGORIES.gem.id ? "slot/used.png" : "",
         })),
       };
       if (game.default_server_id !== undefined) record.default_server_id = game.default_server_id;

@@ -30,7 +30,7 @@ export function storedGame(origin: string): Record<string, string | number | boo
   return {
     tavoChooseGamesId: GAME_ID,
     tavoChooseGameName: "岚岫",
-    tavoChooseGamesIcon: "icon.svg",
+    tavoChooseGamesIcon: "icon.png",
     tavoChooseGamesGameHost: `${origin}/g/${GAME_ID}`,
     tavoChooseGameBaseImgUrl: `${origin}/img/g/${GAME_ID}/`,
     tavoChooseGamesServerId: SERVER_ID,

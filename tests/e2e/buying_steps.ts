@@ -24,7 +24,7 @@ export async function seedAccount(
   const prefs: Record<string, string | number | boolean> = {
     tavoChooseGamesId: GAME_ID,
     tavoChooseGameName: "岚岫",
-    tavoChooseGamesIcon: `${imageBase}icon.svg`,
+    tavoChooseGamesIcon: `${imageBase}icon.png`,
     tavoChooseGamesGameHost: `${app.url}${GAME}`,
     tavoChooseGameBaseImgUrl: imageBase,
     tavoChooseGamesServerId: SERVER_ID,

@@ -70,7 +70,7 @@ describe("the first start", () => {
       tavoChooseGameName: "沧澜录",
       tavoChooseGameBaseImgUrl: `${app.url}/img/g/1002/`,
       tavoBaseImgUrl: `${app.url}/img/avatar/`,
-      tavoChooseGamesIcon: `${app.url}/img/g/1002/icon.svg`,
+      tavoChooseGamesIcon: `${app.url}/img/g/1002/icon.png`,
       tavoChooseGamesServerName: "沧海一区",
       tavoChooseGamesServerId: 21,
       tavoChooseGamesGameHost: `${app.url}/g/1002`,

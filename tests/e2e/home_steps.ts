@@ -14,7 +14,7 @@ export async function seedHome(app: App, options: { signedIn?: boolean } = {}): 
   const prefs: Record<string, string | number | boolean> = {
     tavoChooseGamesId: GAME_ID,
     tavoChooseGameName: "岚岫",
-    tavoChooseGamesIcon: `${imageBase}icon.svg`,
+    tavoChooseGamesIcon: `${imageBase}icon.png`,
     tavoChooseGamesGameHost: `${app.url}/g/${GAME_ID}`,
     tavoChooseGameBaseImgUrl: imageBase,
     tavoChooseGamesServerId: SERVER_ID,

@@ -34,7 +34,7 @@ function unpaidRows(from: number, count: number) {
     order_id: `LXU${String(from + i).padStart(4, "0")}`,
     status: 0,
     price: 100 + from + i,
-    item_info: { item_name: `待付物品${from + i}`, item_icon: "item/weapon_0.svg", item_count: 1 },
+    item_info: { item_name: `待付物品${from + i}`, item_icon: "item/weapon_0.png", item_count: 1 },
   }));
 }
 

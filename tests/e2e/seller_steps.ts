@@ -20,7 +20,7 @@ export async function openAsSeller(app: App): Promise<void> {
   await app.seedPreferences({
     tavoChooseGamesId: GAME_ID,
     tavoChooseGameName: "岚岫",
-    tavoChooseGamesIcon: `${imageBase}icon.svg`,
+    tavoChooseGamesIcon: `${imageBase}icon.png`,
     tavoChooseGamesGameHost: `${app.url}${GAME}`,
     tavoChooseGameBaseImgUrl: imageBase,
     tavoChooseGamesServerId: HISTORY_SERVER,
