@@ -1,6 +1,6 @@
 import { Copy } from "lucide-preact";
 import { asMap, asString, Base, type JsonMap } from "../base/base";
-import { priceText, readFen } from "../base/item";
+import { priceTextOf } from "../base/item";
 import { OrderItemLine, TotalLine } from "../base/order";
 import { LIST_FAILURE_TEXT, PagedListState } from "../base/paged_list";
 import { PagedListView } from "../base/paged_list_view";
@@ -14,11 +14,6 @@ import { pushScreen } from "./routes";
 import "./purchase_records.css";
 
 const PAGE_SIZE = 20;
-
-/** A row's price text; a row without a readable price shows 0. */
-function rowPriceText(row: JsonMap): string {
-  return priceText(readFen(row.price) ?? 0);
-}
 
 /** Only the number 0 is an order still waiting for payment. */
 function opensPayment(row: JsonMap): boolean {
@@ -52,7 +47,7 @@ export class PurchaseRecordsPageState extends PagedListState {
   /** Opens the order: the payment while it waits for payment, else its detail. */
   openOrder(row: JsonMap): void {
     Base.backRoute = "";
-    Base.goodPrice = rowPriceText(row);
+    Base.goodPrice = priceTextOf(row.price);
     Base.isSellerOrder = false;
     Base.orderId = asString(row.order_id);
     if (opensPayment(row)) void pushScreen("ConfirmPaymentPage");
@@ -65,7 +60,7 @@ export class PurchaseRecordsPageState extends PagedListState {
 
   showList(row: JsonMap) {
     const item = asMap(row.item_info);
-    const price = rowPriceText(row);
+    const price = priceTextOf(row.price);
     const orderId = asString(row.order_id);
     return (
       <div class="purchase-records-row">

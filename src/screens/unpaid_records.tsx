@@ -1,6 +1,6 @@
 import { asMap, asString, Base, type JsonMap } from "../base/base";
 import { showConfirmDialog } from "../base/confirm_dialog";
-import { priceText, readFen } from "../base/item";
+import { priceTextOf } from "../base/item";
 import { OrderItemLine, ServerCard, TotalLine } from "../base/order";
 import { PagedListState } from "../base/paged_list";
 import { PagedListView } from "../base/paged_list_view";
@@ -13,11 +13,6 @@ import { pushScreen } from "./routes";
 import "./unpaid_records.css";
 
 const PAGE_SIZE = 50;
-
-/** A row's price text; a row without a readable price shows 0. */
-function rowPriceText(row: JsonMap): string {
-  return priceText(readFen(row.price) ?? 0);
-}
 
 export class UnpaidRecordsPageState extends PagedListState {
   /** The order the cancel dialog confirmed. */
@@ -45,7 +40,7 @@ export class UnpaidRecordsPageState extends PagedListState {
   openPayment(row: JsonMap): void {
     Base.orderId = asString(row.order_id);
     Base.isSellerOrder = false;
-    Base.goodPrice = rowPriceText(row);
+    Base.goodPrice = priceTextOf(row.price);
     void pushScreen("ConfirmPaymentPage").then(() => this.onGoBack());
   }
 
@@ -83,7 +78,7 @@ export class UnpaidRecordsPageState extends PagedListState {
 
   showList(row: JsonMap) {
     const item = asMap(row.item_info);
-    const price = rowPriceText(row);
+    const price = priceTextOf(row.price);
     return (
       <div class="unpaid-records-row">
         <div class="order-card-line">
