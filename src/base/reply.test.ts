@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { clearToast } from "../testing/screen";
 import { Base } from "./base";
 import { type FailureRule, failureText, isSuccess, showFailure, showStatusFailure } from "./reply";
 
@@ -16,7 +17,7 @@ const RED = /#f44336|rgb\(244, 67, 54\)/;
 
 afterEach(() => {
   vi.restoreAllMocks();
-  document.querySelector(".toast")?.classList.remove("toast-shown");
+  clearToast();
 });
 
 describe("isSuccess", () => {

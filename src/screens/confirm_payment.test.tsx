@@ -4,6 +4,7 @@ import { Base } from "../base/base";
 import { formatLocalDateTime } from "../base/order";
 import { appVersionName } from "../platform/device";
 import { closeHost, fakeHost } from "../testing/host_bridge";
+import { clearToast } from "../testing/screen";
 import { closeServer, tradeServer } from "../testing/trade_server";
 import { appNavigator } from "../toolkit/navigator";
 import { ConfirmPaymentPageState, countdownLine, secondsUntil } from "./confirm_payment";
@@ -59,7 +60,7 @@ afterEach(() => {
   closeServer();
   closeHost();
   appNavigator.reset();
-  document.querySelector(".toast")?.classList.remove("toast-shown");
+  clearToast();
 });
 
 describe("countdown", () => {

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Base } from "../base/base";
 import { pushPage } from "../base/route";
 import { setFetch } from "../base/utils";
+import { clearToast } from "../testing/screen";
 import { answer, manualServer, settle } from "../testing/trade_server";
 import { appNavigator } from "../toolkit/navigator";
 import { buyStep, GoodDetailsPageState, isOwnGoodsOf } from "./good_details";
@@ -80,7 +81,7 @@ beforeEach(() => {
 afterEach(() => {
   setFetch(null);
   appNavigator.reset();
-  document.querySelector(".toast")?.classList.remove("toast-shown");
+  clearToast();
 });
 
 describe("loading the goods", () => {

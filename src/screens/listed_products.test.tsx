@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Base, type JsonMap } from "../base/base";
 import { pushPage } from "../base/route";
 import { Colors, setFetch } from "../base/utils";
-import { answer, manualServer, type PendingRequest, settle } from "../testing/manual_server";
+import { answer, clearToast, manualServer, type PendingRequest, settle } from "../testing/manual_server";
 import { appNavigator, NavigatorHost } from "../toolkit/navigator";
 import { ListedProductsPageState, listingView } from "./listed_products";
 
@@ -73,7 +73,7 @@ beforeEach(() => {
 afterEach(() => {
   setFetch(null);
   appNavigator.reset();
-  document.querySelector(".toast")?.classList.remove("toast-shown");
+  clearToast();
 });
 
 describe("the listed goods", () => {

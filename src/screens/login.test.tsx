@@ -3,6 +3,7 @@ import { Base, type JsonMap, Keys } from "../base/base";
 import { setFetch, usePreferenceStore } from "../base/utils";
 import { connectBridge, disconnectBridge, type HostBridge } from "../platform/bridge";
 import { createMemoryPreferenceStore, type PreferenceValue } from "../platform/preferences";
+import { clearToast } from "../testing/screen";
 import { appNavigator, Route } from "../toolkit/navigator";
 import { _LoginPageState, DateCountDownUtil, quickLoginLabel } from "./login";
 
@@ -122,7 +123,7 @@ beforeEach(() => {
   });
   appNavigator.reset();
   disconnectBridge();
-  document.querySelector(".toast")?.classList.remove("toast-shown");
+  clearToast();
 });
 
 afterEach(() => {

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Base } from "../base/base";
 import type { FormField } from "../base/form_field";
 import { setFetch } from "../base/utils";
-import { answer, manualServer, settle } from "../testing/manual_server";
+import { answer, clearToast, manualServer, settle } from "../testing/manual_server";
 import { appNavigator } from "../toolkit/navigator";
 import { _MerchantsAssociationPageState, associationError } from "./merchants_association";
 
@@ -51,7 +51,7 @@ beforeEach(() => {
 afterEach(() => {
   setFetch(null);
   act(() => appNavigator.reset());
-  document.querySelector(".toast")?.classList.remove("toast-shown");
+  clearToast();
 });
 
 describe("the association form", () => {

@@ -4,7 +4,7 @@ import { Base } from "../base/base";
 import type { FormField } from "../base/form_field";
 import { pushPage } from "../base/route";
 import { setFetch } from "../base/utils";
-import { answer, manualServer, type PendingRequest, settle } from "../testing/manual_server";
+import { answer, clearToast, manualServer, type PendingRequest, settle } from "../testing/manual_server";
 import { appNavigator, NavigatorHost, PlainPageRoute } from "../toolkit/navigator";
 import {
   _MerchantsEnterPageState,
@@ -85,7 +85,7 @@ beforeEach(() => {
 afterEach(() => {
   setFetch(null);
   act(() => appNavigator.reset());
-  document.querySelector(".toast")?.classList.remove("toast-shown");
+  clearToast();
 });
 
 describe("the masked receiving account", () => {

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Base, type JsonMap, Keys } from "../base/base";
 import { setFetch, usePreferenceStore } from "../base/utils";
 import { createMemoryPreferenceStore, type PreferenceValue } from "../platform/preferences";
-import { answer, manualServer, type PendingRequest, settle } from "../testing/manual_server";
+import { answer, clearToast, manualServer, type PendingRequest, settle } from "../testing/manual_server";
 import { buttonNamed, routed, routeNames, toastText } from "../testing/screen_dom";
 import { appNavigator, CustomRouteAnimation, NavigatorHost } from "../toolkit/navigator";
 import { MyPageState, maskedNumber } from "./my";
@@ -124,7 +124,7 @@ beforeEach(() => {
 afterEach(() => {
   setFetch(null);
   appNavigator.reset();
-  document.querySelector(".toast")?.classList.remove("toast-shown");
+  clearToast();
   cleanup();
 });
 
@@ -251,7 +251,7 @@ describe("the hub's entries", () => {
     appNavigator.pop();
     await settle();
     for (const label of ["实名认证", "待支付", "购买记录", "商家入驻", "已上架", "出货记录", "设置"]) {
-      document.querySelector(".toast")?.classList.remove("toast-shown");
+      clearToast();
       tap(state, label);
       expect(toastText()).toBe("请登录");
     }

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Base, type JsonMap } from "../base/base";
 import { arrivalText, parseLocalDateTime } from "../base/order";
 import { pushPage } from "../base/route";
+import { clearToast } from "../testing/screen";
 import { closeServer, tradeServer } from "../testing/trade_server";
 import { appNavigator } from "../toolkit/navigator";
 import { OrderDetailPageState } from "./order_detail";
@@ -47,7 +48,7 @@ beforeEach(() => {
 afterEach(() => {
   closeServer();
   appNavigator.reset();
-  document.querySelector(".toast")?.classList.remove("toast-shown");
+  clearToast();
 });
 
 describe("order detail request", () => {

@@ -2,6 +2,7 @@ import { render } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Base, type JsonMap } from "../base/base";
 import { setFetch } from "../base/utils";
+import { clearToast } from "../testing/screen";
 import { answer, manualServer, type PendingRequest, settle } from "../testing/trade_server";
 import { appNavigator } from "../toolkit/navigator";
 import { PurchaseRecordsPageState } from "./purchase_records";
@@ -52,7 +53,7 @@ beforeEach(() => {
 afterEach(() => {
   setFetch(null);
   appNavigator.reset();
-  document.querySelector(".toast")?.classList.remove("toast-shown");
+  clearToast();
 });
 
 describe("purchase records list", () => {

@@ -2,6 +2,7 @@ import { cleanup, render } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Base, type JsonMap } from "../base/base";
 import { setFetch } from "../base/utils";
+import { clearToast } from "../testing/screen";
 import { answer, manualServer, type PendingRequest, settle } from "../testing/trade_server";
 import { appNavigator, NavigatorHost } from "../toolkit/navigator";
 import { UnpaidRecordsPageState } from "./unpaid_records";
@@ -60,7 +61,7 @@ afterEach(() => {
   vi.useRealTimers();
   setFetch(null);
   appNavigator.reset();
-  document.querySelector(".toast")?.classList.remove("toast-shown");
+  clearToast();
 });
 
 describe("unpaid orders list", () => {
