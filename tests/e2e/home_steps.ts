@@ -112,8 +112,10 @@ export async function scrollToEnd(app: App): Promise<void> {
 
 /** A finger-like pull (mouse drag) from the top of the list (home's unless another is given). */
 export async function pullToRefresh(app: App, list: Locator = home(app).list): Promise<void> {
-  // A raw drag does not wait as a click does: let a leaving page finish first, taps go nowhere until then.
+  // A raw drag does not wait as a click does: let a page that leaves (taps go nowhere until then) or slides in
+  // finish first, so the drag lands on the list where it stands.
   await app.page.waitForSelector(".navigator-shield", { state: "detached" });
+  await app.page.waitForFunction(() => !document.querySelector(".route-entering"));
   const box = await list.boundingBox();
   if (!box) throw new Error("no list on screen");
   const x = box.x + box.width / 2;
