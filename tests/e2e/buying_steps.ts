@@ -204,9 +204,12 @@ export async function sandboxOrders(app: App): Promise<SandboxOrder[]> {
   return (await app.control("orders", undefined, "GET")) as SandboxOrder[];
 }
 
-/** The visible toast's text and colour, once it shows. */
-export async function toastShown(app: App): Promise<{ text: string; color: string }> {
-  const toast = app.toast();
+/**
+ * The visible toast's text and colour, once it shows; with `text`, once that text shows, for a toast that
+ * follows another one still on screen.
+ */
+export async function toastShown(app: App, text?: string): Promise<{ text: string; color: string }> {
+  const toast = text === undefined ? app.toast() : app.toast().filter({ hasText: text });
   await toast.waitFor({ timeout: 5000 });
   return toast.evaluate((el) => ({
     text: el.textContent ?? "",

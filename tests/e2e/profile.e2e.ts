@@ -218,7 +218,8 @@ describe("account deletion", () => {
     expect(await app.preference("tavoIsCancelAccount")).toBe(true);
 
     await pending.undo.dblclick();
-    expect(await toastShown(app)).toEqual({ text: "已撤销申请", color: GREEN });
+    // the notice's toast may still be on screen
+    expect(await toastShown(app, "已撤销申请")).toEqual({ text: "已撤销申请", color: GREEN });
     // The restored account is signed out: the hub it lands on asks to sign in.
     await waitStack(app, ["MyPage", "LoginPage"]);
     const sent = await accountRequests(app, "delete_account");
