@@ -1,4 +1,5 @@
 import { cleanup, render } from "@testing-library/preact";
+import { render as renderNow } from "preact";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import {
   applyFormatters,
@@ -203,6 +204,20 @@ describe("TextField", () => {
     expect(onSubmitted).toHaveBeenCalledWith("王者");
     expect(document.activeElement).not.toBe(input);
     expect(controller.text).toBe("王者");
+  });
+
+  it("hears an edit made in the frame the field first shows in, before effects have run", () => {
+    const controller = new TextEditingController();
+    const onChanged = vi.fn();
+    const root = document.body.appendChild(document.createElement("div"));
+    // Plain render, no act(): only what runs during the commit has run.
+    renderNow(<TextField ariaLabel="名称" controller={controller} onChanged={onChanged} />, root);
+    const input = root.querySelector("input")!;
+    typeInto(input, "玄武|");
+    expect(controller.text).toBe("玄武");
+    expect(onChanged).toHaveBeenCalledWith("玄武");
+    renderNow(null, root);
+    root.remove();
   });
 
   it("sets the keyboard kind and hides typed text when obscure", () => {

@@ -325,8 +325,9 @@ export function TextField(props: TextFieldProps) {
     // Only on mount, as autofocus does.
   }, []);
 
-  // Input → controller, through the formatters.
-  useEffect(() => {
+  // Input → controller, through the formatters. Attached before the first paint: an edit made as soon as the
+  // field shows must reach the controller.
+  useLayoutEffect(() => {
     const input = inputRef.current!;
     let isComposing = false;
     // The value as it was before the edit in progress (or before the composition began).
