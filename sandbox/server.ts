@@ -227,7 +227,13 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
 
     const form = parseForm(body);
     const fault = takeFault(path, form.fields);
+    const world = state;
     if (fault?.delayMs) await sleep(fault.delayMs);
+    // A reset while it waited ended the world that sent it: it must not land in the next one.
+    if (state !== world) {
+      req.socket.destroy();
+      return;
+    }
     if (fault?.drop) {
       log(`POST ${path} -> dropped`);
       req.socket.destroy();

@@ -15,6 +15,7 @@ import {
 } from "../base/utils";
 import { isNewer } from "../base/version";
 import { appVersionName } from "../platform/device";
+import { SANDBOX } from "../settings";
 import { backOut } from "../platform/system";
 import { DIALOG_BARRIER, showDialog } from "../toolkit/dialog";
 import { WillPopScope } from "../toolkit/navigator";
@@ -24,6 +25,12 @@ import { prefetchScreens, resetToScreen } from "./routes";
 import "./splash.css";
 
 const ROUTE_DELAY_MS = 1000;
+
+/** The wait after the version check; sandbox builds let browser tests that are not about the splash skip it. */
+function routeDelayMs(): number {
+  const skip = SANDBOX && (globalThis as { __tavoSkipSplashWait?: unknown }).__tavoSkipSplashWait === true;
+  return skip ? 0 : ROUTE_DELAY_MS;
+}
 
 /** Where the splash leads once the version check lets the app run. */
 type SplashTarget = "ChooseGamePage" | "HomePage";
@@ -80,10 +87,10 @@ export class SplashPageState extends ScreenState {
         void this._tipNewVersion();
         return;
       }
-      this.startTimer(ROUTE_DELAY_MS, () => this.route(splashTarget(this.storedServerId)));
+      this.startTimer(routeDelayMs(), () => this.route(splashTarget(this.storedServerId)));
       return;
     }
-    if (ret === "1005") this.startTimer(ROUTE_DELAY_MS, () => this.route(splashTarget(this.storedServerId)));
+    if (ret === "1005") this.startTimer(routeDelayMs(), () => this.route(splashTarget(this.storedServerId)));
     showFailure(reply, { fallback: "版本获取失败" });
   }
 

@@ -1,7 +1,6 @@
 // The account screens reached the way a user reaches them: from the hub, and back to it.
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { BUYER, base, GREEN, toastShown, waitTop } from "./buying_steps";
-import { type App, startApp } from "./helpers";
+import { type App, BUYER, base, GREEN, startApp, toastShown, waitTop } from "./helpers";
 import { hub, openHub } from "./hub_steps";
 import {
   accountRequests,
@@ -65,7 +64,7 @@ describe("from the hub", () => {
       before,
     );
     await tiles.tile(other!).click();
-    expect(await toastShown(app)).toEqual({ text: "头像设置成功", color: GREEN });
+    expect(await toastShown(app, "头像设置成功")).toEqual({ text: "头像设置成功", color: GREEN });
     await app.pressBack();
     await waitTop(app, "MyPage");
     await expect.poll(() => base(app, "headIcon")).toBe(other);

@@ -1,8 +1,7 @@
 // Every screen at rest, with the data that fills it, under the accessibility audit that the shared helpers run
 // when a test ends: a screen no flow test lingers on cannot hide a fault.
 import { afterEach, beforeEach, it } from "vitest";
-import { openAs, pushTestPage } from "./buying_steps";
-import { type App, startApp } from "./helpers";
+import { type App, openAs, pushTestPage, startApp } from "./helpers";
 
 /** What a screen needs shown at rest to be fully drawn. */
 const AT_REST = 2500;

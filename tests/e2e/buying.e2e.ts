@@ -1,29 +1,33 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import {
-  BUYER,
   buyDialog,
   createOrderDirectly,
   firstGoodsId,
-  GAME,
-  GREEN,
-  gameRequests,
   goodDetails,
-  localText,
-  openAs,
   openGoods,
   orderDetail,
   payment,
   paySheet,
+  sandboxOrders,
+} from "./buying_steps";
+import {
+  type App,
+  BUYER,
+  GAME,
+  GREEN,
+  gameRequests,
+  localText,
+  openAs,
   pushTestPage,
   RED,
   SELLER,
-  sandboxOrders,
+  startApp,
   toastShown,
   tokenOf,
+  touchArea,
   waitRequests,
   waitTop,
-} from "./buying_steps";
-import { type App, startApp, touchArea } from "./helpers";
+} from "./helpers";
 
 let app: App;
 
@@ -101,7 +105,7 @@ describe("buying", () => {
     const paid = orderDetail(app);
     await expect.poll(() => paid.banner.textContent()).toBe(" 交易完成");
     expect(await paid.times.textContent()).toContain("付款时间：");
-    expect(await toastShown(app)).toEqual({ text: "支付成功", color: GREEN });
+    expect(await toastShown(app, "支付成功")).toEqual({ text: "支付成功", color: GREEN });
 
     await app.pressBack();
     await waitTop(app, "HomePage");
@@ -118,7 +122,7 @@ describe("buying", () => {
       .toContain("后，订单将自动关闭");
     await screen.pay.click();
     await paySheet(app).cancel.click();
-    expect(await toastShown(app)).toEqual({ text: "用户中途取消", color: RED });
+    expect(await toastShown(app, "用户中途取消")).toEqual({ text: "用户中途取消", color: RED });
     expect(await app.top().getAttribute("data-route")).toBe("ConfirmPaymentPage");
     // It can be paid again.
     await screen.pay.click();
@@ -164,7 +168,7 @@ describe("the purchase checks", () => {
     await expect.poll(() => details.ownLine.textContent()).toBe("不能购买自己发布的商品");
     expect(await details.buy.getAttribute("class")).toContain("good-details-buy-own");
     await details.buy.click();
-    expect(await toastShown(app)).toEqual({ text: "不能购买自己的商品", color: RED });
+    expect(await toastShown(app, "不能购买自己的商品")).toEqual({ text: "不能购买自己的商品", color: RED });
     expect(await gameRequests(app, "buy/create_order")).toEqual([]);
   });
 
@@ -190,7 +194,10 @@ describe("the purchase checks", () => {
     await dialog.tick.click();
     await dialog.confirm.click();
     await waitTop(app, "LoginPage");
-    expect(await toastShown(app)).toEqual({ text: "登录已过期，请重新登录", color: RED });
+    expect(await toastShown(app, "登录已过期，请重新登录")).toEqual({
+      text: "登录已过期，请重新登录",
+      color: RED,
+    });
   });
 });
 

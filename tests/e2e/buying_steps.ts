@@ -1,85 +1,6 @@
 /** Named parts and steps of the buying road: goods details, payment, order detail and the order lists. */
 import { expect } from "vitest";
-import type { App, RecordedRequest } from "./helpers";
-
-export const GAME_ID = 1001;
-export const SERVER_ID = 2;
-export const GAME = `/g/${GAME_ID}`;
-/** The seeded buyer: authenticated, role 21000011 in use on server 2, no unpaid order. */
-export const BUYER = "13800000001";
-/** The seeded seller: owns goods 66, 76, … on server 2 and sold seven of the buyer's orders. */
-export const SELLER = "13800000002";
-
-export function tokenOf(mobile: string): string {
-  return `sbx-${mobile}`;
-}
-
-/** Stores the chosen game and server and, unless signed out, the account's token (and any other keys given). */
-export async function seedAccount(
-  app: App,
-  mobile: string | null,
-  extra: Record<string, string | number | boolean> = {},
-): Promise<void> {
-  const imageBase = `${app.url}/img/g/${GAME_ID}/`;
-  const prefs: Record<string, string | number | boolean> = {
-    tavoChooseGamesId: GAME_ID,
-    tavoChooseGameName: "岚岫",
-    tavoChooseGamesIcon: `${imageBase}icon.png`,
-    tavoChooseGamesGameHost: `${app.url}${GAME}`,
-    tavoChooseGameBaseImgUrl: imageBase,
-    tavoChooseGamesServerId: SERVER_ID,
-    tavoChooseGamesServerName: "紫霄二区",
-    tavoChooseGameChecked: true,
-  };
-  if (mobile !== null) Object.assign(prefs, { tavoAuthorization: tokenOf(mobile), tavoIsLogin: true });
-  await app.seedPreferences({ ...prefs, ...extra });
-}
-
-/** Opens the app as the account (null: signed out) and waits until the home list and the user data are in. */
-export async function openAs(
-  app: App,
-  mobile: string | null,
-  extra: Record<string, string | number | boolean> = {},
-): Promise<void> {
-  await seedAccount(app, mobile, extra);
-  await app.open();
-  await app.page.waitForSelector('[data-route="HomePage"] .home-row', { timeout: 15_000 });
-  // The user data (flags, bound role) is in once the user id is known.
-  if (mobile !== null) await expect.poll(() => base(app, "uid"), { timeout: 10_000 }).not.toBe(-1);
-}
-
-type TestWindow = {
-  __tavoTest: {
-    push(name: string, statics?: Record<string, unknown>): Promise<boolean>;
-    base(): Record<string, unknown>;
-  };
-};
-
-/** One static of the app's shared state. */
-export function base(app: App, name: string): Promise<unknown> {
-  return app.page.evaluate((n) => (window as unknown as TestWindow).__tavoTest.base()[n], name);
-}
-
-/** Pushes a page by name after setting hand-over statics (sandbox builds only). */
-export async function pushTestPage(
-  app: App,
-  name: string,
-  statics: Record<string, unknown> = {},
-): Promise<void> {
-  const pushed = await app.page.evaluate(
-    ([n, s]) => (window as unknown as TestWindow).__tavoTest.push(n as string, s as Record<string, unknown>),
-    [name, statics] as const,
-  );
-  expect(pushed).toBe(true);
-  await waitTop(app, name);
-}
-
-/** Waits until the page of that route name is the visible top page. */
-export async function waitTop(app: App, route: string, timeout = 10_000): Promise<void> {
-  await app.page.waitForSelector(`[data-route="${route}"]:not(.route-leaving):not(.route-covered)`, {
-    timeout,
-  });
-}
+import { type App, GAME, tokenOf, waitTop } from "./helpers";
 
 /** Taps the home row of a goods and waits for its details. */
 export async function openGoods(app: App, goodsId: number) {
@@ -157,19 +78,6 @@ export function orderDetail(app: App) {
   };
 }
 
-/** The app's requests to one game-host endpoint ("buy/create_order"). */
-export function gameRequests(app: App, endpoint: string): Promise<RecordedRequest[]> {
-  return app.requests(`${GAME}/${endpoint}`);
-}
-
-/** Waits until the app has sent `count` requests to the endpoint and yields them. */
-export async function waitRequests(app: App, endpoint: string, count: number): Promise<RecordedRequest[]> {
-  await expect
-    .poll(async () => (await gameRequests(app, endpoint)).length, { timeout: 10_000 })
-    .toBeGreaterThanOrEqual(count);
-  return gameRequests(app, endpoint);
-}
-
 /** Creates an unpaid order for the account straight on the sandbox (as the app would) and yields its id. */
 export async function createOrderDirectly(app: App, mobile: string, goodsId: number): Promise<string> {
   const response = await fetch(`${app.url}${GAME}/buy/create_order`, {
@@ -202,28 +110,6 @@ export interface SandboxOrder {
 /** Every order the sandbox keeps, status as read now. */
 export async function sandboxOrders(app: App): Promise<SandboxOrder[]> {
   return (await app.control("orders", undefined, "GET")) as SandboxOrder[];
-}
-
-/**
- * The visible toast's text and colour, once it shows; with `text`, once that text shows, for a toast that
- * follows another one still on screen.
- */
-export async function toastShown(app: App, text?: string): Promise<{ text: string; color: string }> {
-  const toast = text === undefined ? app.toast() : app.toast().filter({ hasText: text });
-  await toast.waitFor({ timeout: 5000 });
-  return toast.evaluate((el) => ({
-    text: el.textContent ?? "",
-    color: getComputedStyle(el).backgroundColor,
-  }));
-}
-
-export const RED = "rgb(244, 67, 54)";
-export const GREEN = "rgb(76, 175, 80)";
-
-/** "YYYY-MM-DD HH:mm:ss" of a local time. */
-export function localText(date: Date): string {
-  const two = (n: number) => String(n).padStart(2, "0");
-  return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())} ${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}`;
 }
 
 /** Named parts of a visible order list (unpaid orders or purchase records). */

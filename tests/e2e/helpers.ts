@@ -9,6 +9,7 @@ import {
   type Locator,
   type Page,
 } from "playwright-core";
+import { expect } from "vitest";
 import { type Sandbox, startSandbox } from "../../sandbox/server";
 import type { Fault, RecordedRequest } from "../../sandbox/state";
 
@@ -50,14 +51,32 @@ export const PHONE: BrowserContextOptions = {
 
 export type { Fault, RecordedRequest };
 
-/** One browser test's world: a fresh sandbox, a phone-sized Chromium page and handles on both. */
+/** A shown toast: its text and background colour. */
+export interface ShownToast {
+  text: string;
+  color: string;
+}
+
+/**
+ * One browser test's world: the test file's sandbox (reset for each test), a fresh phone-sized browser context
+ * and page on the file's Chromium, and handles on both.
+ */
 export class App {
+  /** Requests the page has sent that have not ended yet (trade calls, pictures, scripts). */
+  private inFlight = 0;
+  /** How many of the toasts shown so far `toastShown` has read. */
+  private toastsRead = 0;
+
   constructor(
     readonly sandbox: Sandbox,
     readonly browser: Browser,
     readonly context: BrowserContext,
     readonly page: Page,
-  ) {}
+  ) {
+    page.on("request", () => this.inFlight++);
+    page.on("requestfinished", () => this.inFlight--);
+    page.on("requestfailed", () => this.inFlight--);
+  }
 
   get url(): string {
     return this.sandbox.url;
@@ -120,6 +139,85 @@ export class App {
     return this.page.locator(".toast.toast-shown");
   }
 
+  /** Every toast shown since the page opened, oldest first (each show counts, the same text again too). */
+  toasts(): Promise<ShownToast[]> {
+    return this.page.evaluate(() => (window as unknown as TestWorld).__toasts);
+  }
+
+  /**
+   * Waits until a toast with exactly `text` shows, one not read before, and yields it. Toasts are read in
+   * order: a toast shown before the last one read never answers, so a test that expects the next toast is
+   * never handed the one before it.
+   */
+  async toastShown(text: string, timeout = 10_000): Promise<ShownToast> {
+    const deadline = Date.now() + timeout;
+    for (;;) {
+      const shown = await this.toasts();
+      const at = shown.findIndex((toast, i) => i >= this.toastsRead && toast.text === text);
+      if (at >= 0) {
+        this.toastsRead = at + 1;
+        return shown[at]!;
+      }
+      if (Date.now() > deadline) {
+        throw new Error(
+          `no toast "${text}" after the last one read; shown: ${JSON.stringify(shown.map((t) => t.text))}`,
+        );
+      }
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  }
+
+  /** The routes on the stack, bottom first (pages and dialogs), or null while one of them moves. */
+  routes(): Promise<string[] | null> {
+    return this.page.evaluate(() => {
+      if (document.querySelector(".route-entering, .route-leaving")) return null;
+      return [...document.querySelectorAll<HTMLElement>(".navigator > .route")].map(
+        (el) => el.dataset.route ?? "",
+      );
+    });
+  }
+
+  /** Waits until no route moves and the pages on the stack, bottom first, are exactly `pages`. */
+  async expectPages(pages: string[], timeout = 10_000): Promise<void> {
+    await expect
+      .poll(
+        () =>
+          this.page.evaluate(() => {
+            if (document.querySelector(".route-entering, .route-leaving")) return null;
+            return [...document.querySelectorAll<HTMLElement>(".navigator > .route-page")].map(
+              (el) => el.dataset.route ?? "",
+            );
+          }),
+        { timeout },
+      )
+      .toEqual(pages);
+  }
+
+  /**
+   * Waits until the app has come to rest: no route moving, no request of the page still out, every picture
+   * decoded, and the page unchanged across two looks 150 ms apart.
+   */
+  async settled(timeout = 15_000): Promise<void> {
+    let last = -1;
+    await expect
+      .poll(
+        async () => {
+          if (this.inFlight > 0) return false;
+          const now = await this.page.evaluate(() => {
+            const w = window as unknown as TestWorld;
+            const moving = document.querySelector(".route-entering, .route-leaving") !== null;
+            const loading = [...document.images].some((img) => img.src !== "" && !img.complete);
+            return moving || loading ? -1 : w.__auditMutations;
+          });
+          const still = now >= 0 && now === last;
+          last = now;
+          return still && this.inFlight === 0;
+        },
+        { timeout, interval: 150 },
+      )
+      .toBe(true);
+  }
+
   /** Reads a stored preference as the app stored it (JSON-decoded). */
   async preference(key: string): Promise<unknown> {
     return this.page.evaluate((k) => {
@@ -163,8 +261,6 @@ export class App {
   async close(): Promise<void> {
     const faults = await this.audits.finish();
     await this.context.close().catch(() => undefined);
-    await this.browser.close().catch(() => undefined);
-    await this.sandbox.close();
     if (faults.length > 0) throw new Error(`accessibility faults:\n${faults.join("\n")}`);
   }
 }
@@ -457,29 +553,195 @@ export async function touchArea(control: Locator): Promise<{ width: number; heig
   });
 }
 
-/** Starts a sandbox and a Chromium page at 360 by 780 (mobile, touch, zh-CN). */
-export async function startApp(): Promise<App> {
-  const sandbox = await startSandbox({ port: 0, distDir: "dist", log: () => undefined });
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: [...CHROMIUM_ARGS],
+/** Waits until a toast with exactly `text` shows, one not read before (see `App.toastShown`). */
+export function toastShown(app: App, text: string): Promise<ShownToast> {
+  return app.toastShown(text);
+}
+
+export const RED = "rgb(244, 67, 54)";
+export const GREEN = "rgb(76, 175, 80)";
+
+// ---------------------------------------------------------------------------------------------------------
+// Steps every road shares: the seeded accounts, opening the app as one, the shared state, pages by name.
+
+export const GAME_ID = 1001;
+export const SERVER_ID = 2;
+export const GAME = `/g/${GAME_ID}`;
+/** The seeded buyer: authenticated, role 21000011 in use on server 2, no unpaid order. */
+export const BUYER = "13800000001";
+/** The seeded seller: owns goods 66, 76, … on server 2 and sold seven of the buyer's orders. */
+export const SELLER = "13800000002";
+
+export function tokenOf(mobile: string): string {
+  return `sbx-${mobile}`;
+}
+
+/** Stores the chosen game and server and, unless signed out, the account's token (and any other keys given). */
+export async function seedAccount(
+  app: App,
+  mobile: string | null,
+  extra: Record<string, string | number | boolean> = {},
+): Promise<void> {
+  const imageBase = `${app.url}/img/g/${GAME_ID}/`;
+  const prefs: Record<string, string | number | boolean> = {
+    tavoChooseGamesId: GAME_ID,
+    tavoChooseGameName: "岚岫",
+    tavoChooseGamesIcon: `${imageBase}icon.png`,
+    tavoChooseGamesGameHost: `${app.url}${GAME}`,
+    tavoChooseGameBaseImgUrl: imageBase,
+    tavoChooseGamesServerId: SERVER_ID,
+    tavoChooseGamesServerName: "紫霄二区",
+    tavoChooseGameChecked: true,
+  };
+  if (mobile !== null) Object.assign(prefs, { tavoAuthorization: tokenOf(mobile), tavoIsLogin: true });
+  await app.seedPreferences({ ...prefs, ...extra });
+}
+
+/** Opens the app as the account (null: signed out) and waits until the home list and the user data are in. */
+export async function openAs(
+  app: App,
+  mobile: string | null,
+  extra: Record<string, string | number | boolean> = {},
+): Promise<void> {
+  await seedAccount(app, mobile, extra);
+  await app.open();
+  await app.page.waitForSelector('[data-route="HomePage"] .home-row', { timeout: 15_000 });
+  // The user data (flags, bound role) is in once the user id is known.
+  if (mobile !== null) await expect.poll(() => base(app, "uid"), { timeout: 10_000 }).not.toBe(-1);
+}
+
+type TestWindow = {
+  __tavoTest: {
+    push(name: string, statics?: Record<string, unknown>): Promise<boolean>;
+    base(): Record<string, unknown>;
+  };
+};
+
+/** One static of the app's shared state. */
+export function base(app: App, name: string): Promise<unknown> {
+  return app.page.evaluate((n) => (window as unknown as TestWindow).__tavoTest.base()[n], name);
+}
+
+/** Pushes a page by name after setting hand-over statics (sandbox builds only). */
+export async function pushTestPage(
+  app: App,
+  name: string,
+  statics: Record<string, unknown> = {},
+): Promise<void> {
+  const pushed = await app.page.evaluate(
+    ([n, s]) => (window as unknown as TestWindow).__tavoTest.push(n as string, s as Record<string, unknown>),
+    [name, statics] as const,
+  );
+  expect(pushed).toBe(true);
+  await waitTop(app, name);
+}
+
+/** Waits until the page of that route name is the visible top page. */
+export async function waitTop(app: App, route: string, timeout = 10_000): Promise<void> {
+  await app.page.waitForSelector(`[data-route="${route}"]:not(.route-leaving):not(.route-covered)`, {
+    timeout,
   });
-  const context = await browser.newContext(PHONE);
-  // Saved before any test installs a fake clock, so that the accessibility audits never wait on it.
-  await context.addInitScript(() => {
-    const w = window as unknown as { __auditTimers: unknown; __auditMutations: number };
-    w.__auditTimers = {
-      setTimeout: window.setTimeout.bind(window),
-      clearTimeout: window.clearTimeout.bind(window),
-    };
-    w.__auditMutations = 0;
-    new MutationObserver(() => {
-      w.__auditMutations++;
-    }).observe(document, { childList: true, subtree: true, attributes: true, characterData: true });
-  });
+}
+
+/** The app's requests to one game-host endpoint ("buy/create_order"). */
+export function gameRequests(app: App, endpoint: string): Promise<RecordedRequest[]> {
+  return app.requests(`${GAME}/${endpoint}`);
+}
+
+/** Waits until the app has sent `count` requests to the endpoint and yields them. */
+export async function waitRequests(app: App, endpoint: string, count: number): Promise<RecordedRequest[]> {
+  await expect
+    .poll(async () => (await gameRequests(app, endpoint)).length, { timeout: 10_000 })
+    .toBeGreaterThanOrEqual(count);
+  return gameRequests(app, endpoint);
+}
+
+/** "YYYY-MM-DD HH:mm:ss" of a local time. */
+export function localText(date: Date): string {
+  const two = (n: number) => String(n).padStart(2, "0");
+  return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())} ${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}`;
+}
+
+/** What the page's test world keeps (installed before the app starts). */
+interface TestWorld {
+  __auditTimers: { setTimeout: typeof setTimeout; clearTimeout: typeof clearTimeout };
+  __auditMutations: number;
+  __toasts: ShownToast[];
+  __tavoSkipSplashWait?: boolean;
+}
+
+/** Options of one test's world. */
+export interface StartOptions {
+  /** Keep the splash's fixed second after the version check (tests of the splash); others skip it. */
+  splashWait?: boolean;
+}
+
+/** The sandbox and the browser a test file shares: started once, reset and given a fresh context per test. */
+let shared: Promise<{ sandbox: Sandbox; browser: Browser }> | null = null;
+
+function sharedWorld(): Promise<{ sandbox: Sandbox; browser: Browser }> {
+  shared ??= (async () => {
+    const sandbox = await startSandbox({ port: 0, distDir: "dist", log: () => undefined });
+    const browser = await chromium.launch({
+      executablePath: findChromium(),
+      headless: true,
+      args: [...CHROMIUM_ARGS],
+    });
+    return { sandbox, browser };
+  })();
+  return shared;
+}
+
+/** Ends the file's sandbox and browser (the e2e setup file calls it after each file). */
+export async function closeShared(): Promise<void> {
+  const world = await shared?.catch(() => null);
+  shared = null;
+  if (!world) return;
+  await world.browser.close().catch(() => undefined);
+  await world.sandbox.close();
+}
+
+/** In the page, before the app: the audit's own timers, a count of DOM changes and the log of toasts shown. */
+function installTestWorld(options: { skipSplashWait: boolean }): void {
+  const w = window as unknown as TestWorld;
+  w.__auditTimers = {
+    setTimeout: window.setTimeout.bind(window) as typeof setTimeout,
+    clearTimeout: window.clearTimeout.bind(window) as typeof clearTimeout,
+  };
+  w.__auditMutations = 0;
+  w.__toasts = [];
+  if (options.skipSplashWait) w.__tavoSkipSplashWait = true;
+  new MutationObserver((records) => {
+    w.__auditMutations++;
+    // Each show writes the toast's text anew, the same text included.
+    const shown = new Set<HTMLElement>();
+    for (const record of records) {
+      const target = record.target as HTMLElement;
+      if (record.type === "childList" && target.classList?.contains("toast")) shown.add(target);
+    }
+    for (const toast of shown) {
+      if (!toast.classList.contains("toast-shown")) continue;
+      w.__toasts.push({ text: toast.textContent ?? "", color: getComputedStyle(toast).backgroundColor });
+    }
+  }).observe(document, { childList: true, subtree: true, attributes: true, characterData: true });
+}
+
+/**
+ * A test's world at 360 by 780 (mobile, touch, zh-CN): the file's sandbox, reset to its seed, and a new browser
+ * context on the file's Chromium.
+ */
+export async function startApp(options: StartOptions = {}): Promise<App> {
+  const world = await sharedWorld();
+  if (!world.browser.isConnected()) {
+    shared = null;
+    await world.sandbox.close();
+    return startApp(options);
+  }
+  world.sandbox.reset();
+  const context = await world.browser.newContext(PHONE);
+  await context.addInitScript(installTestWorld, { skipSplashWait: options.splashWait !== true });
   const page = await context.newPage();
-  const app = new App(sandbox, browser, context, page);
+  const app = new App(world.sandbox, world.browser, context, page);
   app.audits.start();
   return app;
 }

@@ -1,6 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { BUYER, GREEN, openAs, pushTestPage, RED, toastShown, tokenOf, waitTop } from "./buying_steps";
-import { type App, startApp } from "./helpers";
+import {
+  type App,
+  BUYER,
+  GREEN,
+  openAs,
+  pushTestPage,
+  RED,
+  startApp,
+  toastShown,
+  tokenOf,
+  waitTop,
+} from "./helpers";
 import {
   BIND,
   bindConfirm,
@@ -71,7 +81,7 @@ describe("the hub", () => {
     const screen = hub(app);
     await expect.poll(() => screen.signedOut.textContent()).toBe("您尚未登录去登录");
     await screen.button("待支付").click();
-    expect(await toastShown(app)).toEqual({ text: "请登录", color: RED });
+    expect(await toastShown(app, "请登录")).toEqual({ text: "请登录", color: RED });
     expect(await app.page.locator('[data-route="UnpaidRecordsPage"]').count()).toBe(0);
     expect(await app.requests(USER_INFO)).toEqual([]);
   });
@@ -82,7 +92,7 @@ describe("the hub", () => {
     await expect.poll(() => screen.rolePlayer.textContent()).toBe("二号地址");
     await screen.button("解除绑定").click();
     await confirmDialog(app, "unbind", "确定要解绑账号吗？");
-    expect(await toastShown(app)).toEqual({ text: "解绑成功", color: GREEN });
+    expect(await toastShown(app, "解绑成功")).toEqual({ text: "解绑成功", color: GREEN });
     await expect.poll(() => screen.roleNone.textContent()).toBe("您还有其他未使用的收货地址");
     expect((await app.requests(UNBIND)).map((r) => r.body)).toEqual(["game_id=1001&bind_id=1000162"]);
     await waitRequests(app, USER_INFO, 2);
@@ -102,7 +112,7 @@ describe("binding a role", () => {
     await waitTop(app, "BindingGamesPage");
     expect(await binding(app).server.textContent()).toBe("紫霄二区");
     await bindRole(app, "20880001", "123456");
-    expect(await toastShown(app)).toEqual({ text: "绑定成功", color: GREEN });
+    expect(await toastShown(app, "绑定成功")).toEqual({ text: "绑定成功", color: GREEN });
     expect((await app.requests(BIND)).map((r) => r.body)).toEqual([
       "game_id=1001&server_id=2&player_id=20880001&box_safe_code=123456",
     ]);
@@ -129,7 +139,7 @@ describe("binding a role", () => {
     await bindRole(app, "20880002", "654321");
     await binding(app).confirm.click();
     expect(await bindConfirm(app).dialog.count()).toBe(0);
-    expect(await toastShown(app)).toEqual({ text: "绑定成功", color: GREEN });
+    expect(await toastShown(app, "绑定成功")).toEqual({ text: "绑定成功", color: GREEN });
     expect(await app.requests(BIND)).toHaveLength(1);
   });
 
@@ -139,7 +149,7 @@ describe("binding a role", () => {
     await waitTop(app, "BindingGamesPage");
     await app.clearRequests();
     await bindRole(app, "99999999", "123456");
-    expect(await toastShown(app)).toEqual({ text: "无此ID", color: RED });
+    expect(await toastShown(app, "无此ID")).toEqual({ text: "无此ID", color: RED });
     expect(await binding(app).uidError.textContent()).toBe("错误：无此ID");
     await new Promise((resolve) => setTimeout(resolve, 1500));
     expect((await app.requests()).map((r) => r.path)).toEqual([BIND]);
@@ -183,7 +193,7 @@ describe("bound roles", () => {
     const stale = app.page.locator('[data-route="stale-binding"]:not(.route-leaving)');
     await expect.poll(() => stale.textContent()).toContain("该绑定已失效！");
     expect(await stale.textContent()).toContain("您可重新绑定，或清理失效信息！");
-    expect(await toastShown(app)).toEqual({ text: "该绑定已失效", color: RED });
+    expect(await toastShown(app, "该绑定已失效")).toEqual({ text: "该绑定已失效", color: RED });
     expect(await roles(app).inUse.textContent()).toContain("二号地址");
   });
 });

@@ -1,7 +1,6 @@
 /** Named parts and steps of the account hub, the role binding and the bound roles. */
 import { expect } from "vitest";
-import { GAME, openAs, waitTop } from "./buying_steps";
-import type { App, RecordedRequest } from "./helpers";
+import { type App, GAME, openAs, type RecordedRequest, waitTop } from "./helpers";
 
 export const USER_INFO = "//common/get_userinfo";
 export const BIND = `${GAME}/common/account_bind`;

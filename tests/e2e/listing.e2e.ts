@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import {
+  type App,
   BUYER,
   GREEN,
   gameRequests,
@@ -7,11 +8,11 @@ import {
   pushTestPage,
   RED,
   SELLER,
+  startApp,
   toastShown,
   waitRequests,
   waitTop,
-} from "./buying_steps";
-import { type App, startApp } from "./helpers";
+} from "./helpers";
 import { home } from "./home_steps";
 import {
   confirmDialog,
@@ -60,7 +61,7 @@ describe("listing from the safe box", () => {
       "id=500006&price=1250.0",
       "id=500008&price=1250.0",
     ]);
-    expect(await toastShown(app)).toEqual({ text: "商品发布成功", color: GREEN });
+    expect(await toastShown(app, "商品发布成功")).toEqual({ text: "商品发布成功", color: GREEN });
     await waitTop(app, "GoodDetailsPage");
     const details = app.top();
     await expect.poll(() => details.locator(".good-details-name").textContent()).not.toBe("");
@@ -90,7 +91,10 @@ describe("listing from the safe box", () => {
     const box = await openPickerFromHome(app, SELLER_ENTRIES.length);
     for (const id of SELLER_ENTRIES.slice(0, 6)) await box.tile(id).click();
     await box.tile(SELLER_ENTRIES[6]!).click();
-    expect(await toastShown(app)).toEqual({ text: "批量发布一次最多可发步6个商品", color: RED });
+    expect(await toastShown(app, "批量发布一次最多可发步6个商品")).toEqual({
+      text: "批量发布一次最多可发步6个商品",
+      color: RED,
+    });
     expect(await box.count.textContent()).toBe("已选6件商品");
     expect(await box.tile(SELLER_ENTRIES[6]!).getAttribute("aria-pressed")).toBe("false");
     expect(await box.top.locator(".safe-box-check").count()).toBe(6);
@@ -120,7 +124,7 @@ describe("listing from the safe box", () => {
     await dialog.publish.click();
     await waitRequests(app, "sell/publish", 3);
     // The last goods of the list was refused, so no success toast covers the refusal.
-    expect(await toastShown(app)).toEqual({ text: "该物品暂不可上架", color: RED });
+    expect(await toastShown(app, "该物品暂不可上架")).toEqual({ text: "该物品暂不可上架", color: RED });
     await app.page.waitForTimeout(1500);
     await waitTop(app, "PostTradePage");
     expect(await dialog.dialog.count()).toBe(1);
@@ -158,7 +162,7 @@ describe("unlocking", () => {
     await expect.poll(() => dialog.textContent()).toContain("确定解锁此物品吗？");
     await dialog.getByRole("button", { name: "解锁" }).click();
     await box.tile(500008).click();
-    expect(await toastShown(app)).toEqual({ text: "解绑成功", color: GREEN });
+    expect(await toastShown(app, "解绑成功")).toEqual({ text: "解绑成功", color: GREEN });
     const [unlock] = await gameRequests(app, "sell/unlock_item");
     expect(unlock!.body).toBe("id=500005");
     await expect.poll(() => box.tiles.count()).toBe(SELLER_ENTRIES.length - 1);
@@ -214,7 +218,10 @@ describe("changing the price of listed goods", () => {
       goodPrice: "",
     });
     await form(app).publish.click();
-    expect(await toastShown(app)).toEqual({ text: "商品售价格式为：0.00", color: RED });
+    expect(await toastShown(app, "商品售价格式为：0.00")).toEqual({
+      text: "商品售价格式为：0.00",
+      color: RED,
+    });
     expect(await confirmDialog(app).dialog.count()).toBe(0);
     // The picker is not under this form: nothing else to check there.
     expect(await picker(app).top.count()).toBe(0);

@@ -1,7 +1,6 @@
 /** Named parts and steps of the listing road: the safe-box pickers and the listing form. */
 import { expect } from "vitest";
-import { base, GAME, gameRequests, waitTop } from "./buying_steps";
-import type { App, RecordedRequest } from "./helpers";
+import { type App, base, GAME, gameRequests, type RecordedRequest, waitTop } from "./helpers";
 
 export const PUBLISH = `${GAME}/sell/publish`;
 /** The certified seller's safe box (role 铸剑师): entries 500005–500023, every third one not yet unlockable. */

@@ -1,18 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { buyDialog, firstGoodsId, openGoods } from "./buying_steps";
 import {
+  type App,
   base,
-  buyDialog,
-  firstGoodsId,
   GREEN,
   openAs,
-  openGoods,
   pushTestPage,
   RED,
+  startApp,
   toastShown,
   waitRequests,
   waitTop,
-} from "./buying_steps";
-import { type App, startApp } from "./helpers";
+} from "./helpers";
 import {
   bodyText,
   fillForm,
@@ -145,7 +144,7 @@ describe("registering", () => {
     const typed = { ...LI_MINGYUAN, alipay: "li&ming@example.com" };
     await fillForm(app, typed);
     await merchantsScreen(app).apply.click();
-    expect(await toastShown(app)).toEqual({ text: "申请已提交", color: RED });
+    expect(await toastShown(app, "申请已提交")).toEqual({ text: "申请已提交", color: RED });
     const [sent] = await registrations(app, 1);
     // The typed "&" goes escaped: it adds no field.
     expect(sent!.body).toBe(registerBody({ ...typed, alipay: "li%26ming@example.com" }, 0));
@@ -184,7 +183,7 @@ describe("registering", () => {
     ] as const) {
       await fillForm(app, typed, false);
       await screen.apply.click();
-      expect(await toastShown(app)).toEqual({ text, color: RED });
+      expect(await toastShown(app, text)).toEqual({ text, color: RED });
       await app.page.evaluate(() => document.querySelector(".toast")?.classList.remove("toast-shown"));
     }
     expect(await app.requests(REGISTER)).toEqual([]);
@@ -201,7 +200,7 @@ describe("registering", () => {
     await openRegistration(app, MERCHANTS.none);
     await fillForm(app, { ...LI_MINGYUAN, phone: "１３８００００００１" });
     await merchantsScreen(app).apply.click();
-    expect(await toastShown(app)).toEqual({ text: "手机号码格式错误", color: RED });
+    expect(await toastShown(app, "手机号码格式错误")).toEqual({ text: "手机号码格式错误", color: RED });
     const [sent] = await registrations(app, 1);
     expect(sent!.body).toContain(`phone_number=${encodeURIComponent("１３８００００００１")}&`);
     expect(await merchantsScreen(app).name.inputValue()).toBe("李明远");
@@ -215,7 +214,7 @@ describe("registering", () => {
     ]);
     await fillForm(app, LI_MINGYUAN);
     await merchantsScreen(app).apply.dblclick();
-    expect(await toastShown(app)).toEqual({ text: "申请已提交", color: RED });
+    expect(await toastShown(app, "申请已提交")).toEqual({ text: "申请已提交", color: RED });
     expect(await registrations(app, 1)).toHaveLength(1);
     expect(await bodyText(app)).toContain("您的申请已提交");
   });
@@ -245,7 +244,7 @@ describe("registering", () => {
     ] as const)
       expect(await field.inputValue()).toBe(text);
     await screen.apply.click();
-    expect(await toastShown(app)).toEqual({ text: "申请已提交", color: RED });
+    expect(await toastShown(app, "申请已提交")).toEqual({ text: "申请已提交", color: RED });
     expect(await registrations(app, 2)).toHaveLength(2);
   });
 });
@@ -261,7 +260,7 @@ describe("association", () => {
     };
     await fillForm(app, typed);
     await merchantsScreen(app).apply.click();
-    expect(await toastShown(app)).toEqual({ text: "该身份已入驻过商家", color: RED });
+    expect(await toastShown(app, "该身份已入驻过商家")).toEqual({ text: "该身份已入驻过商家", color: RED });
     await waitTop(app, "MerchantsAssociationPage");
     const screen = merchantsScreen(app);
     expect(await screen.title.textContent()).toBe("绑定支付宝收款账号");
@@ -279,11 +278,14 @@ describe("association", () => {
     await screen.account.fill("wrong@example.com");
     await screen.associate.click();
     await expect.poll(() => screen.error.textContent()).toBe("支付宝账号与原商家不一致");
-    expect(await toastShown(app)).toEqual({ text: "支付宝账号与原商家不一致", color: RED });
+    expect(await toastShown(app, "支付宝账号与原商家不一致")).toEqual({
+      text: "支付宝账号与原商家不一致",
+      color: RED,
+    });
 
     await screen.account.fill("wang.tiezhu@example.com");
     await screen.associate.click();
-    expect(await toastShown(app)).toEqual({ text: "申请已提交", color: GREEN });
+    expect(await toastShown(app, "申请已提交")).toEqual({ text: "申请已提交", color: GREEN });
     const sent = await registrations(app, 3);
     expect(sent[2]!.body).toBe(registerBody({ ...typed, alipay: "wang.tiezhu@example.com" }, 1));
     await expect.poll(() => app.top().getAttribute("data-route")).toBe("MerchantsEnterPage");

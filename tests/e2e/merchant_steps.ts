@@ -1,7 +1,6 @@
 /** Named parts and steps of the merchant registration, the association and the selling rules. */
 import { expect } from "vitest";
-import { GAME, gameRequests, openAs, pushTestPage, waitTop } from "./buying_steps";
-import type { App, RecordedRequest } from "./helpers";
+import { type App, GAME, gameRequests, openAs, pushTestPage, type RecordedRequest, waitTop } from "./helpers";
 
 /** Seeded accounts by seller status (sandbox/README.md). */
 export const MERCHANTS = {

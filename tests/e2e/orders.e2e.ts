@@ -1,23 +1,27 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import {
-  BUYER,
   createOrderDirectly,
   firstGoodsId,
+  orderDetail,
+  orderList,
+  sandboxOrders,
+  scrollListToEnd,
+  shownOrderIds,
+} from "./buying_steps";
+import {
+  type App,
+  BUYER,
   GAME,
   GREEN,
   gameRequests,
   openAs,
-  orderDetail,
-  orderList,
   pushTestPage,
-  sandboxOrders,
-  scrollListToEnd,
-  shownOrderIds,
+  startApp,
   toastShown,
+  touchArea,
   waitRequests,
   waitTop,
-} from "./buying_steps";
-import { type App, startApp, touchArea } from "./helpers";
+} from "./helpers";
 
 let app: App;
 
@@ -88,7 +92,7 @@ describe("unpaid orders", () => {
     const dialog = app.dialog();
     await expect.poll(() => dialog.textContent()).toContain("确定取消这个订单吗");
     await dialog.getByRole("button", { name: "确定" }).dblclick();
-    expect(await toastShown(app)).toEqual({ text: "订单取消成功", color: GREEN });
+    expect(await toastShown(app, "订单取消成功")).toEqual({ text: "订单取消成功", color: GREEN });
 
     const cancels = await gameRequests(app, "buy/cancel_order");
     expect(cancels.map((r) => r.body)).toEqual([`order_id=${orderId}`]);
@@ -163,7 +167,7 @@ describe("purchase records", () => {
     const area = await touchArea(copy);
     expect(Math.min(area.width, area.height)).toBeGreaterThanOrEqual(44);
     await copy.click();
-    expect(await toastShown(app)).toEqual({ text: "复制成功", color: GREEN });
+    expect(await toastShown(app, "复制成功")).toEqual({ text: "复制成功", color: GREEN });
     expect(await app.page.evaluate(() => navigator.clipboard.readText())).toBe(orderId);
   });
 });

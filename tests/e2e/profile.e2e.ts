@@ -1,18 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { firstGoodsId, goodDetails, openGoods } from "./buying_steps";
 import {
+  type App,
   BUYER,
   base,
-  firstGoodsId,
   GREEN,
-  goodDetails,
   openAs,
-  openGoods,
   pushTestPage,
+  startApp,
   toastShown,
   tokenOf,
   waitTop,
-} from "./buying_steps";
-import { type App, startApp } from "./helpers";
+} from "./helpers";
 import {
   accountRequests,
   accountSecurity,
@@ -125,7 +124,7 @@ describe("settings", () => {
     const dialog = signOutDialog(app);
     await expect.poll(() => dialog.dialog.textContent()).toContain("亲 确定要退出吗？");
     await dialog.confirm.click();
-    expect(await toastShown(app)).toEqual({ text: "退出登录成功", color: GREEN });
+    expect(await toastShown(app, "退出登录成功")).toEqual({ text: "退出登录成功", color: GREEN });
     expect([await base(app, "authorization"), await base(app, "uid"), await base(app, "realName")]).toEqual([
       "-1",
       -1,
@@ -178,7 +177,7 @@ describe("real-name authentication", () => {
 
     await form.idNumber.fill(FREE_ID);
     await form.submit.dblclick();
-    expect(await toastShown(app)).toEqual({ text: "认证已提交", color: GREEN });
+    expect(await toastShown(app, "认证已提交")).toEqual({ text: "认证已提交", color: GREEN });
     await waitAlone(app, "MyPage");
     const sent = await accountRequests(app, "real_name_auth");
     expect(sent.map((r) => r.body)).toEqual([
@@ -203,7 +202,7 @@ describe("account deletion", () => {
       '6.本协议未尽事宜，参照岚岫坊上的“用户协议""隐私政策”及相关平台规则执行;',
     );
     await notice.confirm.dblclick();
-    expect(await toastShown(app)).toEqual({ text: "注销申请已提交", color: GREEN });
+    expect(await toastShown(app, "注销申请已提交")).toEqual({ text: "注销申请已提交", color: GREEN });
     await waitTop(app, "CancelAccountPage");
 
     const date = (await sandboxUser(app, BUYER)).will_delete_time as string;
@@ -277,7 +276,7 @@ describe("the avatar", () => {
       .toBeGreaterThan(0);
 
     await grid.tile("head_icon_6.png").dblclick();
-    expect(await toastShown(app)).toEqual({ text: "头像设置成功", color: GREEN });
+    expect(await toastShown(app, "头像设置成功")).toEqual({ text: "头像设置成功", color: GREEN });
     expect(await selectedAvatars(app)).toEqual(["head_icon_6.png"]);
     const sets = await accountRequests(app, "set_userinfo");
     expect(sets.map((r) => r.body)).toEqual([

@@ -1,16 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { orderDetail } from "./buying_steps";
 import {
+  type App,
   GAME,
   GREEN,
   gameRequests,
-  orderDetail,
   pushTestPage,
   RED,
+  startApp,
   toastShown,
   waitRequests,
   waitTop,
-} from "./buying_steps";
-import { type App, startApp } from "./helpers";
+} from "./helpers";
 import { home, pullToRefresh, shownIds } from "./home_steps";
 import { form, markAndOpenForm, picker, priceAndConfirm } from "./listing_steps";
 import {
@@ -112,7 +113,7 @@ describe("listed goods", () => {
     await page.takeDown(342).click();
     await pause(200);
     expect(await app.page.locator('[data-route="take-down"]:not(.route-leaving)').count()).toBe(0);
-    expect(await toastShown(app)).toEqual({ text: "商品下架成功", color: GREEN });
+    expect(await toastShown(app, "商品下架成功")).toEqual({ text: "商品下架成功", color: GREEN });
     const downs = await gameRequests(app, "sell/operate_goods");
     expect(downs.map((r) => r.body)).toEqual(["goods_id=341&operate=1"]);
     await expect.poll(() => shownGoodsIds(app)).toEqual(LISTED_IDS.slice(1, 21));
@@ -295,7 +296,7 @@ describe("the seller's orders", () => {
     expect(arrival).toMatch(/^ \(预计到账：\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\)$/);
 
     await row.getByRole("button", { name: "复制订单编号" }).click();
-    expect(await toastShown(app)).toEqual({ text: "复制成功", color: GREEN });
+    expect(await toastShown(app, "复制成功")).toEqual({ text: "复制成功", color: GREEN });
     expect(await app.page.evaluate(() => navigator.clipboard.readText())).toBe(orderId);
 
     await row.locator(".order-item-line").click();
@@ -330,7 +331,7 @@ describe("the seller's orders", () => {
     await expect.poll(() => page.rows.count()).toBe(20);
     await app.faults([{ path: SELL_ORDER_LIST, ...fault }]);
     await scrollToEnd(page.list);
-    expect(await toastShown(app)).toEqual({ text, color: RED });
+    expect(await toastShown(app, text)).toEqual({ text, color: RED });
     expect(await page.rows.count()).toBe(20);
     await expect.poll(() => page.marker.textContent()).toBe("没有了");
   });
@@ -344,7 +345,7 @@ describe("the seller's screens on other faults", () => {
     await expect.poll(() => page.rows.count()).toBe(20);
     await app.faults([{ path: `${GAME}/sell/sell_goods_list`, ret: 1, msg: "没有上架的商品", times: 1 }]);
     await pullToRefresh(app, page.list);
-    expect(await toastShown(app)).toEqual({ text: "没有上架的商品", color: RED });
+    expect(await toastShown(app, "没有上架的商品")).toEqual({ text: "没有上架的商品", color: RED });
     await expect.poll(() => page.rows.count()).toBe(0);
     expect(await page.marker.count()).toBe(0);
   });

@@ -2,8 +2,7 @@
 
 import type { Locator } from "playwright-core";
 import { expect } from "vitest";
-import { base, GAME, GAME_ID, gameRequests, tokenOf } from "./buying_steps";
-import type { App } from "./helpers";
+import { type App, base, GAME, GAME_ID, gameRequests, tokenOf } from "./helpers";
 
 /** The seeded seller with a history: role 百年老店 in use on server 4, 25 goods on sale, 45 sold orders. */
 export const HISTORY_SELLER = "13800000014";
