@@ -15,8 +15,8 @@ import {
 } from "../base/utils";
 import { isNewer } from "../base/version";
 import { appVersionName } from "../platform/device";
-import { SANDBOX } from "../settings";
 import { backOut } from "../platform/system";
+import { SANDBOX } from "../settings";
 import { DIALOG_BARRIER, showDialog } from "../toolkit/dialog";
 import { WillPopScope } from "../toolkit/navigator";
 import { Scaffold } from "../toolkit/scaffold";
