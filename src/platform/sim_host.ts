@@ -18,6 +18,8 @@ interface SimCall {
 /** What tests can see and steer through `window.__simHost`. */
 export interface SimHostControl {
   calls: SimCall[];
+  /** The methods answered so far, in order, each once its answer has been handed to the app. */
+  answered: string[];
   /** Methods that answer with an error. */
   failing: string[];
   /** Fixed text replies by method, in place of the simulated ones. */
@@ -33,6 +35,7 @@ export interface SimHostControl {
 
 const control: SimHostControl = {
   calls: [],
+  answered: [],
   failing: [],
   replies: {},
   backOuts: 0,
@@ -167,10 +170,12 @@ async function answer(channel: string, method: string, argument: unknown): Promi
   }
 }
 
-function post(message: Record<string, unknown>): void {
+/** Hands a message to the app; `answers`: the method it answers, recorded once the app has it. */
+function post(message: Record<string, unknown>, answers?: string): void {
   const data = JSON.stringify(message);
   setTimeout(() => {
     for (const listener of listeners) listener({ data });
+    if (answers !== undefined) control.answered.push(answers);
   }, 0);
 }
 
@@ -187,9 +192,10 @@ const simulatedHost = {
     const id = call.id;
     const channel = text(call.channel);
     control.calls.push({ channel, method: call.method, argument: call.argument });
-    answer(channel, call.method, call.argument).then(
-      (result) => post({ id, result }),
-      (error: unknown) => post({ id, error: { code: "simulated", message: String(error) } }),
+    const method = call.method;
+    answer(channel, method, call.argument).then(
+      (result) => post({ id, result }, method),
+      (error: unknown) => post({ id, error: { code: "simulated", message: String(error) } }, method),
     );
   },
   addEventListener(_type: "message", listener: Listener) {

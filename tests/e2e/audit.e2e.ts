@@ -3,9 +3,6 @@
 import { afterEach, beforeEach, it } from "vitest";
 import { type App, openAs, pushTestPage, startApp } from "./helpers";
 
-/** What a screen needs shown at rest to be fully drawn. */
-const AT_REST = 2500;
-
 let app: App;
 
 beforeEach(async () => {
@@ -41,5 +38,6 @@ it.each<[string, string, string, Record<string, unknown>]>([
 ])("%s passes the audit", async (_name, mobile, screen, statics) => {
   await openAs(app, mobile);
   await pushTestPage(app, screen, statics);
-  await app.page.waitForTimeout(AT_REST);
+  // Audited once its data and pictures are in and nothing moves any more.
+  await app.settled();
 });

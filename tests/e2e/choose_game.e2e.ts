@@ -26,6 +26,7 @@ const CHOICE_KEYS = [
 
 describe("the first start", () => {
   it("goes splash → consent → grid, stores the consent and the choice, and lands on the home screen", async () => {
+    await app.page.clock.install();
     const routesSeen = await recordRoutes(app);
     await app.open();
     const asked = await consent(app);
@@ -55,32 +56,38 @@ describe("the first start", () => {
 
     // The button takes the tap but does nothing without a chosen tile.
     await screen.confirm.click();
-    await app.page.waitForTimeout(1300);
+    await app.passTime(1300);
     expect(await screen.top.isVisible()).toBe(true);
 
     await screen.tile("沧澜录").click();
     expect(await screen.band.textContent()).toBe("当前游戏: 沧澜录");
     expect(await screen.tile("沧澜录").getAttribute("aria-pressed")).toBe("true");
-    const tapped = Date.now();
+    // Home follows one second after the tap.
+    await app.pauseClock();
     await screen.confirm.click();
+    await app.page.clock.runFor(999);
+    await app.expectPages(["ChooseGamePage"]);
+    await app.page.clock.runFor(1);
+    await app.page.clock.resume();
     await waitForHome(app);
-    expect(Date.now() - tapped).toBeGreaterThanOrEqual(1000);
-    expect(await preferences(app, CHOICE_KEYS)).toEqual({
-      tavoChooseGamesId: 1002,
-      tavoChooseGameName: "沧澜录",
-      tavoChooseGameBaseImgUrl: `${app.url}/img/g/1002/`,
-      tavoBaseImgUrl: `${app.url}/img/avatar/`,
-      tavoChooseGamesIcon: `${app.url}/img/g/1002/icon.png`,
-      tavoChooseGamesServerName: "沧海一区",
-      tavoChooseGamesServerId: 21,
-      tavoChooseGamesGameHost: `${app.url}/g/1002`,
-    });
+    await expect
+      .poll(() => preferences(app, CHOICE_KEYS))
+      .toEqual({
+        tavoChooseGamesId: 1002,
+        tavoChooseGameName: "沧澜录",
+        tavoChooseGameBaseImgUrl: `${app.url}/img/g/1002/`,
+        tavoBaseImgUrl: `${app.url}/img/avatar/`,
+        tavoChooseGamesIcon: `${app.url}/img/g/1002/icon.png`,
+        tavoChooseGamesServerName: "沧海一区",
+        tavoChooseGamesServerId: 21,
+        tavoChooseGamesGameHost: `${app.url}/g/1002`,
+      });
 
     // The next start has a server: straight to the home screen, no consent.
     const restarted = await recordRoutes(app);
     await app.page.reload();
     await waitForHome(app);
-    await app.page.waitForTimeout(300);
+    await app.settled();
     expect(await restarted()).toEqual(["splash", "HomePage"]);
   });
 
@@ -96,7 +103,7 @@ describe("the first start", () => {
 
     // The back key does not answer for the user.
     await app.pressBack();
-    await app.page.waitForTimeout(400);
+    await app.settled();
     expect(await again.dialog.isVisible()).toBe(true);
     expect(await backOuts(app)).toBe(1);
 
@@ -149,7 +156,7 @@ describe("changing the game, signed in", () => {
     await expect.poll(() => screen.tiles.count()).toBe(3);
     await screen.tile("沧澜录").click();
     await screen.confirm.click();
-    await expect.poll(() => app.toast().textContent()).toBe("游戏维护中");
+    await app.toastShown("游戏维护中");
     await waitForHome(app);
     expect(await app.preference("tavoChooseGamesId")).toBe(1001);
     expect(await app.preference("tavoChooseGamesServerId")).toBe(2);

@@ -99,6 +99,24 @@ export function tokenInMemory(app: App): Promise<string> {
 }
 
 /** Polls until the simulated host has seen a call of the method. */
+/** Waits until the simulated host has answered `method` `count` times and the app has come to rest. */
+export async function waitForHostAnswer(app: App, method: string, count = 1): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        app.page.evaluate(
+          (m) =>
+            (
+              window as unknown as { __simHost: { control: { answered: string[] } } }
+            ).__simHost.control.answered.filter((a) => a === m).length,
+          method,
+        ),
+      { timeout: 10_000 },
+    )
+    .toBeGreaterThanOrEqual(count);
+  await app.settled();
+}
+
 export async function waitForHostCall(app: App, method: string, count = 1): Promise<void> {
   await expect
     .poll(async () => (await app.hostCalls(method)).length, { timeout: 10_000 })

@@ -167,6 +167,55 @@ export class App {
     }
   }
 
+  /**
+   * Lets `ms` pass on the page's clock at once, firing every timer due by then, and waits until what they
+   * started has come to rest (the test installs the clock with `page.clock.install()` before the app opens).
+   * A test that asserts that something does not happen within a time waits this way, never by sleeping.
+   */
+  async passTime(ms: number): Promise<void> {
+    await this.page.clock.runFor(ms);
+    await this.quiet();
+  }
+
+  /**
+   * Waits until nothing is under way: no request of the page out and no route moving, at two looks a frame
+   * apart. Unlike `settled` it allows what keeps moving on its own (a turning ring).
+   */
+  async quiet(timeout = 15_000): Promise<void> {
+    let wasQuiet = false;
+    await expect
+      .poll(
+        async () => {
+          await this.frames(1);
+          const moving = await this.page.evaluate(
+            () => document.querySelector(".route-entering, .route-leaving") !== null,
+          );
+          const isQuiet = !moving && this.inFlight === 0;
+          const both = isQuiet && wasQuiet;
+          wasQuiet = isQuiet;
+          return both;
+        },
+        { timeout, interval: 50 },
+      )
+      .toBe(true);
+  }
+
+  /**
+   * Stops the page's clock (installed before the app opened) where it stands, so that only `page.clock.runFor`
+   * moves it; `page.clock.resume()` lets it run again.
+   */
+  async pauseClock(): Promise<void> {
+    const now = await this.page.evaluate(() => Date.now());
+    await this.page.clock.pauseAt(now + 50);
+  }
+
+  /** Waits until the page has drawn `count` more frames: what a tap changes at once is on screen by then. */
+  async frames(count = 2): Promise<void> {
+    await this.page.evaluate(async (n) => {
+      for (let i = 0; i < n; i++) await new Promise((resolve) => requestAnimationFrame(resolve));
+    }, count);
+  }
+
   /** The routes on the stack, bottom first (pages and dialogs), or null while one of them moves. */
   routes(): Promise<string[] | null> {
     return this.page.evaluate(() => {

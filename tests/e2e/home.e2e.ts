@@ -68,6 +68,7 @@ describe("home list", () => {
   });
 
   it("loads the next twenty at the end, never shows a row twice and ends with 没有了", async () => {
+    await app.page.clock.install();
     await seedGoods(app, 45);
     const screen = await openHome(app);
     await expect.poll(() => screen.rows.count()).toBe(20);
@@ -83,14 +84,13 @@ describe("home list", () => {
     expect(indexes).toEqual(["0", "20", "40"]);
     // Past the end nothing more is asked.
     await scrollToEnd(app);
-    await app.page.waitForTimeout(2500);
+    await app.passTime(2500);
     expect(await listRequests(app)).toHaveLength(3);
   });
 
   it("reloads page 0 on a pull", async () => {
     const screen = await openHome(app);
     await waitListRequests(app, 1);
-    await app.page.waitForTimeout(2000);
     await pullToRefresh(app);
     const requests = await waitListRequests(app, 2);
     expect(requests[1].body).toBe(FIRST_BODY);
@@ -170,25 +170,28 @@ describe("search and filters", () => {
   });
 
   it("refuses a minimum above the maximum with a toast and no request", async () => {
+    await app.page.clock.install();
     const screen = await openHome(app);
     await waitListRequests(app, 1);
     await screen.filter("价格区间").click();
     await screen.panel.getByRole("textbox", { name: "最低价格" }).fill("10");
     await screen.panel.getByRole("textbox", { name: "最高价格" }).fill("5");
     await screen.panel.getByRole("button", { name: "确定" }).click();
-    await expect.poll(() => app.toast().textContent()).toBe("最低价格不能大于最高价格");
-    await app.page.waitForTimeout(2200);
+    await app.toastShown("最低价格不能大于最高价格");
+    await app.passTime(2200);
     expect(await listRequests(app)).toHaveLength(1);
   });
 
   it("sends one request for two quick filter changes", async () => {
+    await app.page.clock.install();
     const screen = await openHome(app);
     await waitListRequests(app, 1);
     await screen.filter("默认排序").click();
     await screen.panel.getByRole("button", { name: "最新发布" }).click();
     await screen.filter("最新发布").click();
     await screen.panel.getByRole("button", { name: "单价从高到低" }).click();
-    await app.page.waitForTimeout(3000);
+    await waitListRequests(app, 2);
+    await app.passTime(3000);
     const requests = await listRequests(app);
     expect(requests).toHaveLength(2);
     expect(requests[1].body).toBe("server_id=2&index=0&count=20&sort_by=price&sort_type=desc");
@@ -206,7 +209,7 @@ describe("search and filters", () => {
     const expected = await sandboxList(app, requests[1].body);
     await expect.poll(() => shownIds(app)).toEqual(expected.map((g) => g.id));
     // The slow first reply arrives now, and changes nothing.
-    await app.page.waitForTimeout(3000);
+    await app.settled();
     expect(await shownIds(app)).toEqual(expected.map((g) => g.id));
   });
 });
@@ -216,7 +219,8 @@ describe("failures and entries", () => {
     await app.faults([{ path: LIST_PATH, ret: 1007, msg: "维护" }]);
     await openHome(app, { waitRows: false });
     await expect.poll(() => app.dialog().getByText("系统正在维护中").isVisible()).toBe(true);
-    expect(await app.toast().count()).toBe(0);
+    await app.settled();
+    expect(await app.toasts()).toEqual([]);
   });
 
   it("stays silent on a status 500: the placeholder goes, no toast", async () => {
@@ -225,7 +229,8 @@ describe("failures and entries", () => {
     await waitListRequests(app, 1);
     await expect.poll(() => screen.top.locator(".skeleton").count()).toBe(0);
     expect(await screen.rows.count()).toBe(0);
-    expect(await app.toast().count()).toBe(0);
+    await app.settled();
+    expect(await app.toasts()).toEqual([]);
   });
 
   it("sends a signed-out user from the search field to the sign-in", async () => {
@@ -253,11 +258,11 @@ describe("the screen's details", () => {
     await pullToRefresh(app);
     const knob = screen.top.locator(".refresh-indicator-knob");
     await expect.poll(() => knob.getAttribute("data-state")).toBe("refresh");
-    await app.page.waitForTimeout(300);
     const header = await screen.top.locator(".home-header").boundingBox();
+    // Where it comes to rest once it has slid down.
+    await expect.poll(async () => Math.round((await knob.boundingBox())!.y - header!.y)).toBe(100);
     const box = await knob.boundingBox();
     expect(box!.y).toBeGreaterThanOrEqual(header!.y + header!.height);
-    expect(box!.y - header!.y).toBeCloseTo(100, 0);
   });
 
   it("sets the bar's three labels on one baseline", async () => {

@@ -144,6 +144,7 @@ describe("binding a role", () => {
   });
 
   it("a wrong UID shows 无此ID beside the field and in the toast, and nothing more is sent", async () => {
+    await app.page.clock.install();
     await openHub(app, UNBOUND);
     await hub(app).button("去绑定").click();
     await waitTop(app, "BindingGamesPage");
@@ -151,7 +152,7 @@ describe("binding a role", () => {
     await bindRole(app, "99999999", "123456");
     expect(await toastShown(app, "无此ID")).toEqual({ text: "无此ID", color: RED });
     expect(await binding(app).uidError.textContent()).toBe("错误：无此ID");
-    await new Promise((resolve) => setTimeout(resolve, 1500));
+    await app.passTime(1500);
     expect((await app.requests()).map((r) => r.path)).toEqual([BIND]);
     await waitTop(app, "BindingGamesPage");
     expect(await app.preference("tavoIsBindingGames")).not.toBe(true);

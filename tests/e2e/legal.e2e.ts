@@ -86,9 +86,16 @@ async function tapBack(): Promise<void> {
   await app.top().getByRole("button", { name: "返回" }).click();
 }
 
-/** The number of routes on the stack (pages and dialogs). */
+/** The number of routes on the stack (pages and dialogs), once none of them moves. */
 async function stackDepth(): Promise<number> {
-  return app.page.locator(".route:not(.route-leaving)").count();
+  let routes: string[] | null = null;
+  await expect
+    .poll(async () => {
+      routes = await app.routes();
+      return routes !== null;
+    })
+    .toBe(true);
+  return routes!.length;
 }
 
 describe("legal pages from the first-run consent", () => {
@@ -119,7 +126,7 @@ describe("legal pages from the first-run consent", () => {
     await landOn("PrivacyAgreementPage");
     await app.top().getByRole("link", { name: "第三方数据共享清单。" }).click();
     await expectDocument("ThirdPartyAgreementPage");
-    expect(await stackDepth()).toBe(depth + 5);
+    await expect.poll(stackDepth).toBe(depth + 5);
 
     const backThrough: Array<PageName> = [
       "PrivacyAgreementPage",
@@ -135,7 +142,7 @@ describe("legal pages from the first-run consent", () => {
     }
     await tapBack();
     await expect.poll(() => app.dialog().getByText("服务协议及隐私政策说明").isVisible()).toBe(true);
-    expect(await stackDepth()).toBe(depth);
+    await expect.poll(stackDepth).toBe(depth);
   });
 });
 

@@ -114,6 +114,7 @@ describe("listing from the safe box", () => {
   });
 
   it("after one of three publishes is refused, a second 发布 sends only that item", async () => {
+    await app.page.clock.install();
     await openAs(app, SELLER);
     await openPickerFromHome(app, SELLER_ENTRIES.length);
     await app.faults([
@@ -125,7 +126,7 @@ describe("listing from the safe box", () => {
     await waitRequests(app, "sell/publish", 3);
     // The last goods of the list was refused, so no success toast covers the refusal.
     expect(await toastShown(app, "该物品暂不可上架")).toEqual({ text: "该物品暂不可上架", color: RED });
-    await app.page.waitForTimeout(1500);
+    await app.passTime(1500);
     await waitTop(app, "PostTradePage");
     expect(await dialog.dialog.count()).toBe(1);
 

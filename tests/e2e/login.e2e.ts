@@ -7,9 +7,10 @@ import {
   preferences,
   tokenInMemory,
   waitForHome,
+  waitForHostAnswer,
   waitForHostCall,
 } from "./entry_steps";
-import { type App, startApp, touchArea } from "./helpers";
+import { type App, RED, startApp, touchArea } from "./helpers";
 import { seedHome } from "./home_steps";
 
 let app: App;
@@ -29,12 +30,6 @@ async function signedOutLogin() {
   return openLogin(app);
 }
 
-async function pagesOnStack(): Promise<string[]> {
-  return app.page
-    .locator(".navigator > .route-page:not(.route-leaving)")
-    .evaluateAll((els) => els.map((el) => (el as HTMLElement).dataset.route ?? ""));
-}
-
 describe("the SMS road", () => {
   it("sends the code, counts down, signs in and leaves only the home screen", async () => {
     await app.page.clock.install();
@@ -42,7 +37,7 @@ describe("the SMS road", () => {
     const mobile = "13912345678";
     await fillSmsForm(app, mobile);
     await screen.send.click();
-    await expect.poll(() => app.toast().textContent()).toBe("发送成功");
+    await app.toastShown("发送成功");
     await app.page.clock.runFor(1000);
     await expect.poll(() => screen.send.textContent()).toBe("59s");
     // The countdown on its grey face is legible too.
@@ -62,7 +57,7 @@ describe("the SMS road", () => {
     await app.clearRequests();
     await screen.submit.click();
     await waitForHome(app);
-    expect(await pagesOnStack()).toEqual(["HomePage"]);
+    await app.expectPages(["HomePage"]);
     expect(await app.hostCalls("loginSms")).toEqual([
       { channel: "tavo.bridge/getInfo", method: "loginSms", argument: `${mobile},246810` },
     ]);
@@ -95,7 +90,7 @@ describe("the SMS road", () => {
     const screen = await signedOutLogin();
     await fillSmsForm(app, "13912345678", "111111");
     await screen.submit.click();
-    await expect.poll(() => app.toast().textContent()).toBe("验证码错误");
+    await app.toastShown("验证码错误");
     expect(await screen.error.textContent()).toBe("验证码错误");
     expect(await screen.submit.textContent()).toBe("登录");
   });
@@ -146,7 +141,7 @@ describe("the one-tap road", () => {
     await screen.tick.check();
     await screen.quick.click();
     await waitForHome(app);
-    expect(await pagesOnStack()).toEqual(["HomePage"]);
+    await app.expectPages(["HomePage"]);
     const [quick] = await app.hostCalls("loginMobileQuick");
     expect(quick.argument).toMatch(/^1,ct/);
     await expect.poll(() => app.preference("tavoUsername")).toBe(ONE_TAP_MOBILE);
@@ -159,8 +154,7 @@ describe("the one-tap road", () => {
     await waitForHome(app);
     await app.steerHost({ failing: ["getPhoneInfo"] });
     const screen = await openLogin(app);
-    await waitForHostCall(app, "getPhoneInfo");
-    await app.page.waitForTimeout(200);
+    await waitForHostAnswer(app, "getPhoneInfo");
     expect(await screen.quick.count()).toBe(0);
     expect(await screen.or.count()).toBe(0);
   });
@@ -181,12 +175,11 @@ describe("a host that fails", () => {
     if (road === "send") await screen.send.click();
     else if (road === "sms") await screen.submit.click();
     else await screen.quick.click();
-    await waitForHostCall(app, method);
-    await app.page.waitForTimeout(300);
+    await waitForHostAnswer(app, method);
     expect(await screen.send.textContent()).toBe("获取验证码");
     expect(await screen.submit.textContent()).toBe("登录");
     expect(await screen.top.getByRole("progressbar").count()).toBe(0);
-    expect(await app.toast().count()).toBe(0);
+    expect(await app.toasts()).toEqual([]);
     expect(await screen.error.textContent()).toBe("");
     expect(await app.requests(LOGIN_PATH)).toEqual([]);
   });
@@ -202,27 +195,27 @@ describe("the server's answer", () => {
     const newToken = await tokenInMemory(app);
     expect(newToken).toMatch(/^tk100005-/);
     await dialog.getByRole("button", { name: "取消账号注销" }).click();
-    await expect.poll(() => app.toast().textContent()).toBe("已撤销申请");
+    await app.toastShown("已撤销申请");
     await expect.poll(() => app.page.locator('[data-route="undo-deletion"]').count()).toBe(0);
     const [undo] = await app.requests("//common/delete_account");
     expect(undo.body).toBe("operate=1");
     expect(undo.headers.authorization).toBe(newToken);
     expect(await tokenInMemory(app)).toBe("-1");
     expect(await app.preference("tavoIsCancelAccount")).toBe(false);
-    expect(await pagesOnStack()).toEqual(["HomePage", "LoginPage"]);
+    await app.expectPages(["HomePage", "LoginPage"]);
 
     await screen.submit.click();
     await waitForHome(app);
-    expect(await pagesOnStack()).toEqual(["HomePage"]);
+    await app.expectPages(["HomePage"]);
   });
 
   it("a deleted account is refused and keeps no token", async () => {
     const screen = await signedOutLogin();
     await fillSmsForm(app, "13800000006");
     await screen.submit.click();
-    await expect.poll(() => app.toast().textContent()).toBe("账号已经删除，无法登录");
+    await app.toastShown("账号已经删除，无法登录");
     expect(await tokenInMemory(app)).toBe("-1");
-    expect(await pagesOnStack()).toEqual(["HomePage", "LoginPage"]);
+    await app.expectPages(["HomePage", "LoginPage"]);
     expect(await app.preference("tavoIsLogin")).not.toBe(true);
   });
 
@@ -231,9 +224,8 @@ describe("the server's answer", () => {
     await app.faults([{ path: LOGIN_PATH, ret: 1001, msg: "" }]);
     await fillSmsForm(app, "13912345678");
     await screen.submit.click();
-    await expect.poll(() => app.toast().textContent()).toBe("登录请求异常");
+    expect(await app.toastShown("登录请求异常")).toEqual({ text: "登录请求异常", color: RED });
     expect(await screen.error.textContent()).toBe("登录请求异常");
-    expect(await app.toast().evaluate((el) => getComputedStyle(el).backgroundColor)).toBe("rgb(244, 67, 54)");
   });
 
   it("1007 opens the maintenance dialog and no toast", async () => {
@@ -242,7 +234,9 @@ describe("the server's answer", () => {
     await fillSmsForm(app, "13912345678");
     await screen.submit.click();
     await app.dialog().getByText("系统正在维护中").waitFor({ timeout: 10_000 });
-    expect(await app.toast().count()).toBe(0);
+    await app.settled();
+    // Only the toast of the sign-in under way; none of the reply.
+    expect((await app.toasts()).map((t) => t.text)).toEqual(["13912345678:正在登录"]);
     expect(await screen.error.textContent()).not.toBe("维护中");
   });
 
@@ -251,7 +245,7 @@ describe("the server's answer", () => {
     await app.faults([{ path: LOGIN_PATH, status: 502 }]);
     await fillSmsForm(app, "13912345678");
     await screen.submit.click();
-    await expect.poll(() => app.toast().textContent()).toBe("登录失败");
+    await app.toastShown("登录失败");
   });
 });
 
@@ -260,11 +254,11 @@ describe("leaving and coming back", () => {
     let screen = await signedOutLogin();
     await screen.back.click();
     await waitForHome(app);
-    expect(await pagesOnStack()).toEqual(["HomePage"]);
+    await app.expectPages(["HomePage"]);
     screen = await openLogin(app);
     await app.pressBack();
     await waitForHome(app);
-    expect(await pagesOnStack()).toEqual(["HomePage"]);
+    await app.expectPages(["HomePage"]);
     expect(await app.preference("tavoIsLogin")).not.toBe(true);
   });
 

@@ -106,8 +106,8 @@ describe("the seller statuses", () => {
     const apply = merchantsScreen(app).apply;
     expect(await apply.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe("rgb(216, 216, 216)");
     await apply.click();
-    await new Promise((resolve) => setTimeout(resolve, 300));
-    expect(await app.toast().count()).toBe(0);
+    await app.settled();
+    expect(await app.toasts()).toEqual([]);
     expect(await app.requests(REGISTER)).toEqual([]);
   });
 
@@ -184,15 +184,15 @@ describe("registering", () => {
       await fillForm(app, typed, false);
       await screen.apply.click();
       expect(await toastShown(app, text)).toEqual({ text, color: RED });
-      await app.page.evaluate(() => document.querySelector(".toast")?.classList.remove("toast-shown"));
     }
     expect(await app.requests(REGISTER)).toEqual([]);
     // With a tick taken away a press does nothing at all.
     await fillForm(app, { alipay: "li@example.com" }, false);
     await screen.ticks[1]!.click();
+    const before = (await app.toasts()).length;
     await screen.apply.click();
-    await new Promise((resolve) => setTimeout(resolve, 300));
-    expect(await app.toast().count()).toBe(0);
+    await app.settled();
+    expect(await app.toasts()).toHaveLength(before);
     expect(await app.requests(REGISTER)).toEqual([]);
   });
 

@@ -48,6 +48,7 @@ function indexesOf(bodies: string[]): string[] {
 
 describe("unpaid orders", () => {
   it("120 unpaid orders load as 50 + 50 + 20, none twice, and end with 没有了", async () => {
+    await app.page.clock.install();
     await openAs(app, BUYER);
     // The sandbox holds one unpaid order per buyer; these pages stand in for a buyer with 120.
     await app.faults(
@@ -76,7 +77,7 @@ describe("unpaid orders", () => {
     expect(await shownOrderIds(app, "unpaid-records")).toEqual(unpaidRows(0, 120).map((r) => r.order_id));
     // Past the end nothing more is asked.
     await scrollListToEnd(app, "unpaid-records");
-    await new Promise((resolve) => setTimeout(resolve, 500));
+    await app.passTime(3000);
     expect(await gameRequests(app, "buy/buy_order_list")).toHaveLength(3);
   });
 

@@ -173,7 +173,8 @@ describe("real-name authentication", () => {
     const [refused] = await accountRequests(app, "real_name_auth");
     expect(refused?.body).toBe(`name=${ZHANG_SAN}&id_number=${TAKEN_ID}`);
     expect(refused?.headers.authorization).toBe(tokenOf(UNAUTHENTICATED));
-    expect(await app.toast().count()).toBe(0);
+    await app.settled();
+    expect(await app.toasts()).toEqual([]);
 
     await form.idNumber.fill(FREE_ID);
     await form.submit.dblclick();

@@ -39,8 +39,6 @@ afterEach(async () => {
   await app.close();
 });
 
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
 describe("listed goods", () => {
   it("25 goods page as 20 + 5, each with its price and 下架时间:, and end with 没有了", async () => {
     await openAsSeller(app);
@@ -102,17 +100,20 @@ describe("listed goods", () => {
     await expect.poll(() => dialog.textContent()).toContain("确定要下架商品");
     expect(await dialog.textContent()).toContain(`“${name}”吗？`);
     await dialog.getByRole("button", { name: "取消" }).click();
-    await pause(300);
+    await app.settled();
     expect(await gameRequests(app, "sell/operate_goods")).toHaveLength(0);
 
     // While the take-down is under way, 下架 opens nothing.
-    await app.faults([{ path: `${GAME}/sell/operate_goods`, delayMs: 800, times: 1 }]);
+    await app.faults([{ path: `${GAME}/sell/operate_goods`, delayMs: 3000, times: 1 }]);
     await page.takeDown(341).click();
     await app.dialog().getByRole("button", { name: "确定" }).click();
-    await pause(400);
+    await expect.poll(() => app.page.locator('[data-route="take-down"]').count()).toBe(0);
+    await waitRequests(app, "sell/operate_goods", 1);
     await page.takeDown(342).click();
-    await pause(200);
+    await app.frames();
     expect(await app.page.locator('[data-route="take-down"]:not(.route-leaving)').count()).toBe(0);
+    // The take-down was still under way when 下架 was tapped.
+    expect(await app.toasts()).toEqual([]);
     expect(await toastShown(app, "商品下架成功")).toEqual({ text: "商品下架成功", color: GREEN });
     const downs = await gameRequests(app, "sell/operate_goods");
     expect(downs.map((r) => r.body)).toEqual(["goods_id=341&operate=1"]);
@@ -137,7 +138,8 @@ describe("listed goods", () => {
     await expect.poll(() => page.rows.count()).toBe(20);
     await page.takeDown(343).click();
     await app.dialog().getByRole("button", { name: "确定" }).dblclick();
-    await pause(600);
+    await app.toastShown("商品下架成功");
+    await app.settled();
     expect(await app.top().getAttribute("data-route")).toBe("ListedProductsPage");
     const downs = await gameRequests(app, "sell/operate_goods");
     expect(downs.map((r) => r.body)).toEqual(["goods_id=343&operate=1"]);
@@ -269,7 +271,7 @@ describe("the seller's orders", () => {
     await expect.poll(() => page.rows.count()).toBe(8);
     // The 22 paid-out orders arrive after the 8 and are dropped.
     await expect.poll(async () => (await app.control("faults", undefined, "GET")) as unknown[]).toEqual([]);
-    await pause(2000);
+    await app.settled();
     expect(await page.rows.count()).toBe(8);
     expect(await page.count.textContent()).toBe("共8条记录");
     expect(await page.label.textContent()).toBe("异常订单");

@@ -5,7 +5,7 @@ import { type App, startApp } from "./helpers";
 let app: App;
 
 beforeEach(async () => {
-  app = await startApp();
+  app = await startApp({ splashWait: true });
 });
 
 afterEach(async () => {
@@ -21,8 +21,7 @@ describe("splash", () => {
     await expect.poll(() => app.page.getByRole("progressbar", { name: "加载中" }).isVisible()).toBe(true);
     const ring = app.page.locator(".loading-ring");
     const first = await ring.getAttribute("style");
-    await app.page.waitForTimeout(200);
-    expect(await ring.getAttribute("style")).not.toBe(first);
+    await expect.poll(() => ring.getAttribute("style")).not.toBe(first);
     await expect.poll(async () => (await app.requests(VERSION_PATH)).length).toBe(1);
     const [request] = await app.requests(VERSION_PATH);
     expect(request.path).toBe(VERSION_PATH);
@@ -31,16 +30,26 @@ describe("splash", () => {
     expect(request.body).toBe("platform=android&version=1.0.3");
   });
 
-  it("sends the stored token and routes to the home screen after 1 second when a server is stored", async () => {
+  it("sends the stored token and routes to the home screen 1 second after the reply when a server is stored", async () => {
     await app.seedPreferences({ tavoChooseGamesId: 1001, tavoChooseGamesServerId: 12 });
     await app.page.addInitScript(() =>
       localStorage.setItem("tavoAuthorization", JSON.stringify("tok-stored")),
     );
+    // The reply waits until the page's clock is stopped, so that the second is counted on it alone.
+    await app.faults([{ path: VERSION_PATH, delayMs: 1500, times: 1 }]);
+    await app.page.clock.install();
     await app.open();
     await expect.poll(async () => (await app.requests(VERSION_PATH)).length).toBe(1);
+    await app.pauseClock();
     const [request] = await app.requests(VERSION_PATH);
     expect(request.headers.authorization).toBe("tok-stored");
-    await app.page.waitForSelector('[data-route="HomePage"]', { timeout: 5000 });
+    // The ring stops once the reply is in.
+    await app.page.getByRole("progressbar", { name: "加载中" }).waitFor({ state: "detached" });
+    await app.page.clock.runFor(999);
+    expect(await app.page.locator('[data-route="HomePage"]').count()).toBe(0);
+    await app.page.clock.runFor(1);
+    await app.page.clock.resume();
+    await app.page.waitForSelector('[data-route="HomePage"]', { timeout: 10_000 });
   });
 
   it("routes to the game choice with no stored server", async () => {
@@ -62,6 +71,7 @@ describe("splash", () => {
         return null;
       };
     });
+    await app.page.clock.install();
     await app.open();
     const dialog = app.dialog();
     await expect.poll(() => dialog.getByText("检测到有新版本").isVisible()).toBe(true);
@@ -79,23 +89,24 @@ describe("splash", () => {
         ),
       )
       .toBe(1);
-    await app.page.waitForTimeout(1500);
+    await app.passTime(1500);
     expect(await app.page.locator('[data-route="HomePage"], [data-route="ChooseGamePage"]').count()).toBe(0);
   });
 
   it("routes on after 1005 with the fallback toast", async () => {
     await app.faults([{ path: VERSION_PATH, ret: 1005, msg: "" }]);
     await app.open();
-    await expect.poll(() => app.toast().textContent()).toBe("版本获取失败");
+    await app.toastShown("版本获取失败");
     await app.page.waitForSelector('[data-route="ChooseGamePage"]', { timeout: 5000 });
   });
 
   it("opens the maintenance dialog on 1007 and stays", async () => {
     await app.faults([{ path: VERSION_PATH, ret: 1007, msg: "维护" }]);
+    await app.page.clock.install();
     await app.open();
     await expect.poll(() => app.dialog().getByText("系统正在维护中").isVisible()).toBe(true);
-    expect(await app.toast().count()).toBe(0);
-    await app.page.waitForTimeout(1300);
+    await app.passTime(1300);
+    expect(await app.toasts()).toEqual([]);
     expect(await app.page.locator('[data-route="ChooseGamePage"]').count()).toBe(0);
   });
 
@@ -111,8 +122,10 @@ describe("splash", () => {
 
   it("keeps the ring turning on a status 500", async () => {
     await app.faults([{ path: VERSION_PATH, status: 500 }]);
+    await app.page.clock.install();
     await app.open();
-    await app.page.waitForTimeout(1500);
+    await expect.poll(async () => (await app.requests(VERSION_PATH)).length).toBe(1);
+    await app.passTime(1500);
     expect(await app.page.getByRole("progressbar", { name: "加载中" }).isVisible()).toBe(true);
     expect(await app.page.locator('[data-route="ChooseGamePage"]').count()).toBe(0);
   });
