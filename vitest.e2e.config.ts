@@ -10,7 +10,8 @@ export default defineConfig({
     testTimeout: 60_000,
     hookTimeout: 60_000,
     pool: "forks",
-    maxWorkers: 4,
+    // Half the cores: each worker drives its own Chromium, which needs a core or so of its own.
+    maxWorkers: "50%",
     minWorkers: 1,
   },
 });

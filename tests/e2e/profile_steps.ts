@@ -102,19 +102,9 @@ export function selectedAvatars(app: App): Promise<string[]> {
   return avatars(app).selected.evaluateAll((tiles) => tiles.map((t) => t.getAttribute("data-icon") ?? ""));
 }
 
-/** Waits until the pages on the stack, bottom first, are exactly `routes`. */
-export async function waitStack(app: App, routes: string[]): Promise<void> {
-  await expect
-    .poll(
-      () =>
-        app.page
-          .locator(".route-page:not(.route-leaving)")
-          .evaluateAll((els) => els.map((el) => el.getAttribute("data-route"))),
-      {
-        timeout: 10_000,
-      },
-    )
-    .toEqual(routes);
+/** Waits until the pages on the stack, bottom first, are exactly `routes`, once none of them moves. */
+export function waitStack(app: App, routes: string[]): Promise<void> {
+  return app.expectPages(routes);
 }
 
 /** Waits until `route` is the only page on the stack. */
