@@ -535,7 +535,11 @@ async function runAxe(args: { fixed: string[]; added: string[]; off: string[] })
       violations: Array<{
         id: string;
         help: string;
-        nodes: Array<{ target: unknown[]; any: Array<{ data?: Record<string, unknown> | null }> }>;
+        nodes: Array<{
+          target: unknown[];
+          element?: Element;
+          any: Array<{ data?: Record<string, unknown> | null }>;
+        }>;
       }>;
     }>;
   };
@@ -543,9 +547,11 @@ async function runAxe(args: { fixed: string[]; added: string[]; off: string[] })
   const axe = w.axe!;
   const wcag = axe.getRules(["wcag2a", "wcag2aa", "wcag21a", "wcag21aa"]).map((rule) => rule.ruleId);
   const rules = [...new Set([...wcag, ...args.added])].filter((id) => !args.off.includes(id));
+  // elementRef: the fixed colours are judged on the nodes axe saw, even if the page has redrawn them since.
   const result = await axe.run(document, {
     runOnly: { type: "rule", values: rules },
     resultTypes: ["violations"],
+    elementRef: true,
   });
   const faults: AxeFault[] = [];
   for (const violation of result.violations) {
@@ -553,7 +559,7 @@ async function runAxe(args: { fixed: string[]; added: string[]; off: string[] })
     for (const node of violation.nodes) {
       let selector = node.target.map(String).join(" ");
       if (violation.id === "color-contrast") {
-        const el = document.querySelector(String(node.target[node.target.length - 1]));
+        const el = node.element ?? document.querySelector(String(node.target[node.target.length - 1]));
         if (el && args.fixed.some((s) => el.closest(s))) continue;
         const data = node.any[0]?.data;
         if (data) selector += ` ${data.fgColor} on ${data.bgColor}: ${data.contrastRatio}`;

@@ -197,7 +197,7 @@ describe("changing the price of listed goods", () => {
     const screen = form(app);
     expect(await screen.title.textContent()).toBe("编辑商品");
     expect(await screen.price.inputValue()).toBe("7");
-    expect(await screen.top.textContent()).toContain(String(goods.item_info.item_name));
+    await expect.poll(() => screen.top.textContent()).toContain(String(goods.item_info.item_name));
     const dialog = await priceAndConfirm(app, "8.8");
     expect(await dialog.lines.count()).toBe(1);
     await dialog.publish.click();
