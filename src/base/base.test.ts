@@ -6,7 +6,7 @@ import {
   type PreferenceValue,
 } from "../platform/preferences";
 import { closeHost, fakeHost } from "../testing/host_bridge";
-import { closeServer, tradeServer } from "../testing/trade_server";
+import { tradeServer } from "../testing/trade_server";
 import { appNavigator } from "../toolkit/navigator";
 import { Base, type JsonMap, Keys } from "./base";
 import { usePreferenceStore } from "./utils";
@@ -95,11 +95,7 @@ beforeEach(() => {
   appNavigator.reset();
 });
 
-afterEach(() => {
-  closeServer();
-  closeHost();
-  vi.useRealTimers();
-});
+afterEach(() => closeHost());
 
 describe("Base.funcUserData: the role in use", () => {
   const list = [bound(2, 7, "二号"), bound(3, 9, "三号")];

@@ -7,10 +7,7 @@ const Ready = () => <div>已加载</div>;
 /** Lets the loader's promise settle and the screen redraw. */
 const settle = () => act(async () => await new Promise<void>((resolve) => queueMicrotask(resolve)));
 
-afterEach(() => {
-  cleanup();
-  vi.useRealTimers();
-});
+afterEach(() => cleanup());
 
 /** A loader that fails `failures` times, then hands over the screen. */
 function flakyLoader(failures: number) {

@@ -1,5 +1,4 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
-import { clearToast } from "../testing/screen";
+import { describe, expect, it, vi } from "vitest";
 import { Base } from "./base";
 import { type FailureRule, failureText, isSuccess, showFailure, showStatusFailure } from "./reply";
 
@@ -14,11 +13,6 @@ function toast(): { text: string; size: string; background: string } | null {
 }
 
 const RED = /#f44336|rgb\(244, 67, 54\)/;
-
-afterEach(() => {
-  vi.restoreAllMocks();
-  clearToast();
-});
 
 describe("isSuccess", () => {
   it.each([

@@ -1,9 +1,9 @@
 import { cleanup, render } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Base, Keys } from "../base/base";
-import { setFetch, usePreferenceStore } from "../base/utils";
+import { usePreferenceStore } from "../base/utils";
 import { createMemoryPreferenceStore, type PreferenceValue } from "../platform/preferences";
-import { answer, clearToast, manualServer, type PendingRequest, settle } from "../testing/manual_server";
+import { answer, manualServer, type PendingRequest, settle } from "../testing/manual_server";
 import { buttonNamed, routed, routeNames, toastText } from "../testing/screen_dom";
 import { appNavigator, CustomRouteAnimation, NavigatorHost } from "../toolkit/navigator";
 import { pushScreen } from "./routes";
@@ -83,10 +83,8 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  setFetch(null);
   appNavigator.reset();
   cleanup();
-  clearToast();
 });
 
 describe("the notices", () => {

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Base, type JsonMap, Keys } from "../base/base";
 import { setFetch, usePreferenceStore } from "../base/utils";
 import { createMemoryPreferenceStore, type PreferenceValue } from "../platform/preferences";
-import { answer, clearToast, manualServer, type PendingRequest, settle } from "../testing/manual_server";
+import { answer, manualServer, type PendingRequest, settle } from "../testing/manual_server";
 import { buttonNamed, routed, routeNames, toastText } from "../testing/screen_dom";
 import { appNavigator, NavigatorHost } from "../toolkit/navigator";
 import { emptySlots } from "./change_binging";
@@ -112,10 +112,8 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  setFetch(null);
   appNavigator.reset();
   cleanup();
-  clearToast();
 });
 
 describe("the slots", () => {

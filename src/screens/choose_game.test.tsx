@@ -3,7 +3,7 @@ import { Base, type JsonMap, Keys } from "../base/base";
 import { usePreferenceStore } from "../base/utils";
 import { createMemoryPreferenceStore, type PreferenceValue } from "../platform/preferences";
 import { closeHost, fakeHost } from "../testing/host_bridge";
-import { closeServer, tradeServer } from "../testing/trade_server";
+import { tradeServer } from "../testing/trade_server";
 import { appNavigator } from "../toolkit/navigator";
 import { ChooseGamePageState, defaultServerId, gridShape, storedGameIndex } from "./choose_game";
 
@@ -70,8 +70,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  vi.useRealTimers();
-  closeServer();
   closeHost();
   appNavigator.reset();
 });

@@ -4,8 +4,7 @@ import { Base } from "../base/base";
 import { formatLocalDateTime } from "../base/order";
 import { appVersionName } from "../platform/device";
 import { closeHost, fakeHost } from "../testing/host_bridge";
-import { clearToast } from "../testing/screen";
-import { closeServer, tradeServer } from "../testing/trade_server";
+import { tradeServer } from "../testing/trade_server";
 import { appNavigator } from "../toolkit/navigator";
 import { ConfirmPaymentPageState, countdownLine, secondsUntil } from "./confirm_payment";
 
@@ -56,11 +55,8 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  vi.useRealTimers();
-  closeServer();
   closeHost();
   appNavigator.reset();
-  clearToast();
 });
 
 describe("countdown", () => {

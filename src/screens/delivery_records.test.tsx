@@ -2,7 +2,7 @@ import { fireEvent, render } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Base, type JsonMap } from "../base/base";
 import { Colors, setFetch } from "../base/utils";
-import { answer, clearToast, manualServer, type PendingRequest, settle } from "../testing/manual_server";
+import { answer, manualServer, type PendingRequest, settle } from "../testing/manual_server";
 import { appNavigator } from "../toolkit/navigator";
 import { DeliveryRecordsPageState, deliveryRowView, safeParseInt } from "./delivery_records";
 
@@ -72,12 +72,7 @@ beforeEach(() => {
   clipboard.copied = [];
 });
 
-afterEach(() => {
-  vi.useRealTimers();
-  setFetch(null);
-  appNavigator.reset();
-  clearToast();
-});
+afterEach(() => appNavigator.reset());
 
 describe("the lenient reader", () => {
   it.each([

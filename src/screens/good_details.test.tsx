@@ -2,8 +2,6 @@ import { render } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Base } from "../base/base";
 import { pushPage } from "../base/route";
-import { setFetch } from "../base/utils";
-import { clearToast } from "../testing/screen";
 import { answer, manualServer, settle } from "../testing/trade_server";
 import { appNavigator } from "../toolkit/navigator";
 import { buyStep, GoodDetailsPageState, isOwnGoodsOf } from "./good_details";
@@ -78,11 +76,7 @@ beforeEach(() => {
   Base.itemAttrCategoryList = [{ id: 1, name: "基本属性" }];
 });
 
-afterEach(() => {
-  setFetch(null);
-  appNavigator.reset();
-  clearToast();
-});
+afterEach(() => appNavigator.reset());
 
 describe("loading the goods", () => {
   it("asks for the goods without the token", async () => {

@@ -2,8 +2,8 @@ import { cleanup, fireEvent, render } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Base, type JsonMap } from "../base/base";
 import { pushPage } from "../base/route";
-import { Colors, setFetch } from "../base/utils";
-import { answer, clearToast, manualServer, type PendingRequest, settle } from "../testing/manual_server";
+import { Colors } from "../base/utils";
+import { answer, manualServer, type PendingRequest, settle } from "../testing/manual_server";
 import { appNavigator, NavigatorHost } from "../toolkit/navigator";
 import { ListedProductsPageState, listingView } from "./listed_products";
 
@@ -70,11 +70,7 @@ beforeEach(() => {
   Base.authorization = "tok-1";
 });
 
-afterEach(() => {
-  setFetch(null);
-  appNavigator.reset();
-  clearToast();
-});
+afterEach(() => appNavigator.reset());
 
 describe("the listed goods", () => {
   it("asks 20 of the seller's goods a page", async () => {

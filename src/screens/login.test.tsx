@@ -127,8 +127,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  vi.useRealTimers();
-  setFetch(null);
   disconnectBridge();
   appNavigator.reset();
 });

@@ -2,8 +2,7 @@ import { act, render, within } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Base } from "../base/base";
 import type { FormField } from "../base/form_field";
-import { setFetch } from "../base/utils";
-import { answer, clearToast, manualServer, settle } from "../testing/manual_server";
+import { answer, manualServer, settle } from "../testing/manual_server";
 import { appNavigator } from "../toolkit/navigator";
 import { _MerchantsAssociationPageState, associationError } from "./merchants_association";
 
@@ -48,11 +47,7 @@ beforeEach(() => {
   Base.collectionAccount = "";
 });
 
-afterEach(() => {
-  setFetch(null);
-  act(() => appNavigator.reset());
-  clearToast();
-});
+afterEach(() => act(() => appNavigator.reset()));
 
 describe("the association form", () => {
   it("is prefilled with the refused registration's name and ID number", () => {

@@ -4,7 +4,7 @@ import { Base } from "../base/base";
 import type { FormField } from "../base/form_field";
 import { pushPage } from "../base/route";
 import { setFetch } from "../base/utils";
-import { answer, clearToast, manualServer, type PendingRequest, settle } from "../testing/manual_server";
+import { answer, manualServer, type PendingRequest, settle } from "../testing/manual_server";
 import { appNavigator, NavigatorHost, PlainPageRoute } from "../toolkit/navigator";
 import {
   _MerchantsEnterPageState,
@@ -82,11 +82,7 @@ beforeEach(() => {
   Base.sellerIdNumber = "";
 });
 
-afterEach(() => {
-  setFetch(null);
-  act(() => appNavigator.reset());
-  clearToast();
-});
+afterEach(() => act(() => appNavigator.reset()));
 
 describe("the masked receiving account", () => {
   it.each([

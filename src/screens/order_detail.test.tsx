@@ -3,8 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Base, type JsonMap } from "../base/base";
 import { arrivalText, parseLocalDateTime } from "../base/order";
 import { pushPage } from "../base/route";
-import { clearToast } from "../testing/screen";
-import { closeServer, tradeServer } from "../testing/trade_server";
+import { tradeServer } from "../testing/trade_server";
 import { appNavigator } from "../toolkit/navigator";
 import { OrderDetailPageState } from "./order_detail";
 
@@ -45,11 +44,7 @@ beforeEach(() => {
   Base.itemAttrCategoryList = [];
 });
 
-afterEach(() => {
-  closeServer();
-  appNavigator.reset();
-  clearToast();
-});
+afterEach(() => appNavigator.reset());
 
 describe("order detail request", () => {
   it.each([

@@ -1,8 +1,6 @@
 import { render } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Base, type JsonMap } from "../base/base";
-import { setFetch } from "../base/utils";
-import { clearToast } from "../testing/screen";
 import { answer, manualServer, type PendingRequest, settle } from "../testing/trade_server";
 import { appNavigator } from "../toolkit/navigator";
 import { PurchaseRecordsPageState } from "./purchase_records";
@@ -50,11 +48,7 @@ beforeEach(() => {
   Base.authorization = "tok-1";
 });
 
-afterEach(() => {
-  setFetch(null);
-  appNavigator.reset();
-  clearToast();
-});
+afterEach(() => appNavigator.reset());
 
 describe("purchase records list", () => {
   it("the title is white on the yellow bar", async () => {

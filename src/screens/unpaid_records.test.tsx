@@ -1,8 +1,6 @@
 import { cleanup, render } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Base, type JsonMap } from "../base/base";
-import { setFetch } from "../base/utils";
-import { clearToast } from "../testing/screen";
 import { answer, manualServer, type PendingRequest, settle } from "../testing/trade_server";
 import { appNavigator, NavigatorHost } from "../toolkit/navigator";
 import { UnpaidRecordsPageState } from "./unpaid_records";
@@ -57,12 +55,7 @@ function openDialog(): Element {
   return render(<NavigatorHost />).container.querySelector(".route-dialog:not(.route-leaving)")!;
 }
 
-afterEach(() => {
-  vi.useRealTimers();
-  setFetch(null);
-  appNavigator.reset();
-  clearToast();
-});
+afterEach(() => appNavigator.reset());
 
 describe("unpaid orders list", () => {
   it("the title is white on the yellow bar", async () => {
