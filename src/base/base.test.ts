@@ -6,6 +6,7 @@ import {
   type PreferenceValue,
 } from "../platform/preferences";
 import { closeHost, fakeHost } from "../testing/host_bridge";
+import { shownToast } from "../testing/screen";
 import { tradeServer } from "../testing/trade_server";
 import { appNavigator } from "../toolkit/navigator";
 import { Base, type JsonMap, Keys } from "./base";
@@ -403,10 +404,10 @@ describe("Base.getUserGameinfo", () => {
     tradeServer({ [`${GAME_HOST}/common/get_user_gameinfo`]: { json: { ret: 1007, msg: "游戏维护中" } } });
     const reply = userReply();
     expect(await Base.getUserGameinfo(reply)).toBe(false);
-    const toast = document.querySelector(".toast.toast-shown") as HTMLElement;
-    expect(toast.textContent).toBe("游戏维护中");
-    expect(toast.style.fontSize).toBe("14px");
-    expect(toast.style.background.toLowerCase()).toMatch(/#4caf50|rgb\(76, 175, 80\)/);
+    const toast = shownToast()!;
+    expect(toast.text).toBe("游戏维护中");
+    expect(toast.size).toBe("14px");
+    expect(toast.background.toLowerCase()).toMatch(/#4caf50|rgb\(76, 175, 80\)/);
     await settle();
     expect(appNavigator.routes).toHaveLength(0);
     expect(reply.data).not.toHaveProperty("game_id");

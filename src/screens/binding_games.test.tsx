@@ -3,8 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Base, Keys } from "../base/base";
 import { usePreferenceStore } from "../base/utils";
 import { createMemoryPreferenceStore, type PreferenceValue } from "../platform/preferences";
-import { answer, manualServer, type PendingRequest, settle } from "../testing/manual_server";
-import { buttonNamed, routed, routeNames, toastText } from "../testing/screen_dom";
+import { answer, manualServer, type PendingRequest, settle, toastText } from "../testing/manual_server";
+import { buttonNamed, routed, routeNames } from "../testing/screen_dom";
 import { appNavigator, CustomRouteAnimation, NavigatorHost } from "../toolkit/navigator";
 import { pushScreen } from "./routes";
 

@@ -3,6 +3,7 @@ import { Base, type JsonMap, Keys } from "../base/base";
 import { usePreferenceStore } from "../base/utils";
 import { createMemoryPreferenceStore, type PreferenceValue } from "../platform/preferences";
 import { closeHost, fakeHost } from "../testing/host_bridge";
+import { toastText } from "../testing/screen";
 import { tradeServer } from "../testing/trade_server";
 import { appNavigator } from "../toolkit/navigator";
 import { ChooseGamePageState, defaultServerId, gridShape, storedGameIndex } from "./choose_game";
@@ -266,7 +267,7 @@ describe("确 定", () => {
     state.clickSetInfo(0);
     state.onConfirm();
     await vi.waitFor(() => expect(state.confirmIdle).toBe(true));
-    expect(document.querySelector(".toast.toast-shown")?.textContent).toBe("游戏维护中");
+    expect(toastText()).toBe("游戏维护中");
     expect([Base.gameId, Base.serverId]).toEqual([1, 2]);
     expect(stored.size).toBe(0);
     await vi.waitFor(() => expect(homes).toHaveLength(1), { timeout: 2000 });

@@ -4,6 +4,7 @@ import { Base } from "../base/base";
 import { formatLocalDateTime } from "../base/order";
 import { appVersionName } from "../platform/device";
 import { closeHost, fakeHost } from "../testing/host_bridge";
+import { shownToast, toastText } from "../testing/screen";
 import { tradeServer } from "../testing/trade_server";
 import { appNavigator } from "../toolkit/navigator";
 import { ConfirmPaymentPageState, countdownLine, secondsUntil } from "./confirm_payment";
@@ -18,10 +19,6 @@ function mountedState(): ConfirmPaymentPageState {
   const state = new ConfirmPaymentPageState();
   state.attach(() => undefined);
   return state;
-}
-
-function toastText(): string {
-  return document.querySelector(".toast.toast-shown")?.textContent ?? "";
 }
 
 function expiresIn(seconds: number): string {
@@ -244,7 +241,7 @@ describe("去支付", () => {
     tradeServer({ "/buy/order_pay": [200, { ret: 0, pay_info: PAY_INFO }] });
     await mountedState().payOrderData();
     expect(toastText()).toBe("支付成功");
-    expect((document.querySelector(".toast") as HTMLElement).style.background).toMatch(/4caf50|76, 175, 80/i);
+    expect(shownToast()?.background).toMatch(/4caf50|76, 175, 80/i);
   });
 
   it("a cancelled payment shows the memo in red and stays, ready for another press", async () => {
@@ -314,7 +311,7 @@ describe("去支付", () => {
     const state = mountedState();
     await state.payOrderData();
     expect(toastText()).toBe(text);
-    expect((document.querySelector(".toast") as HTMLElement).style.fontSize).toBe(size);
+    expect(shownToast()?.size).toBe(size);
     expect(calls).toEqual([]);
     expect(state.isPaying).toBe(false);
   });

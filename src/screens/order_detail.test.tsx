@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Base, type JsonMap } from "../base/base";
 import { arrivalText, parseLocalDateTime } from "../base/order";
 import { pushPage } from "../base/route";
+import { toastText } from "../testing/screen";
 import { tradeServer } from "../testing/trade_server";
 import { appNavigator } from "../toolkit/navigator";
 import { OrderDetailPageState } from "./order_detail";
@@ -24,10 +25,6 @@ function withOrder(record: JsonMap): OrderDetailPageState {
 
 function shown(state: OrderDetailPageState): string {
   return render(state.build()).container.textContent ?? "";
-}
-
-function toastText(): string {
-  return document.querySelector(".toast.toast-shown")?.textContent ?? "";
 }
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 5));

@@ -1,6 +1,7 @@
 import { cleanup, render } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Base, type JsonMap } from "../base/base";
+import { toastText } from "../testing/screen";
 import { answer, manualServer, type PendingRequest, settle } from "../testing/trade_server";
 import { appNavigator, NavigatorHost } from "../toolkit/navigator";
 import { UnpaidRecordsPageState } from "./unpaid_records";
@@ -27,10 +28,6 @@ async function started() {
   state.initState();
   await settle();
   return { requests, state };
-}
-
-function toastText(): string {
-  return document.querySelector(".toast.toast-shown")?.textContent ?? "";
 }
 
 function indexes(requests: PendingRequest[]): string[] {
