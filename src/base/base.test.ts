@@ -7,7 +7,7 @@ import {
 } from "../platform/preferences";
 import { closeHost, fakeHost } from "../testing/host_bridge";
 import { shownToast } from "../testing/screen";
-import { tradeServer } from "../testing/trade_server";
+import { settle, tradeServer } from "../testing/trade_server";
 import { appNavigator } from "../toolkit/navigator";
 import { Base, type JsonMap, Keys } from "./base";
 import { usePreferenceStore } from "./utils";
@@ -86,9 +86,6 @@ function resetBase() {
   });
   Object.assign(Base.payInfo, { pay_limit_total: 1, pay_limit_used: 2, make_money_total: 3 });
 }
-
-/** Lets queued timers and reply continuations run. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 5));
 
 beforeEach(() => {
   resetBase();

@@ -4,7 +4,7 @@ import { usePreferenceStore } from "../base/utils";
 import { createMemoryPreferenceStore, type PreferenceValue } from "../platform/preferences";
 import { closeHost, fakeHost } from "../testing/host_bridge";
 import { toastText } from "../testing/screen";
-import { tradeServer } from "../testing/trade_server";
+import { settle, tradeServer } from "../testing/trade_server";
 import { appNavigator } from "../toolkit/navigator";
 import { ChooseGamePageState, defaultServerId, gridShape, storedGameIndex } from "./choose_game";
 
@@ -53,8 +53,6 @@ function drivenState(games: JsonMap[] = [GAME_3, GAME_4, GAME_5]) {
   state.configBaseImgUrl = "https://img.example/avatar/";
   return { state, homes };
 }
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 5));
 
 beforeEach(() => {
   Object.assign(Base, {

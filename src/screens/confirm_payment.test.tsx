@@ -5,7 +5,7 @@ import { formatLocalDateTime } from "../base/order";
 import { appVersionName } from "../platform/device";
 import { closeHost, fakeHost } from "../testing/host_bridge";
 import { shownToast, toastText } from "../testing/screen";
-import { tradeServer } from "../testing/trade_server";
+import { settle, tradeServer } from "../testing/trade_server";
 import { appNavigator } from "../toolkit/navigator";
 import { ConfirmPaymentPageState, countdownLine, secondsUntil } from "./confirm_payment";
 
@@ -13,7 +13,6 @@ import { ConfirmPaymentPageState, countdownLine, secondsUntil } from "./confirm_
 vi.mock("./home", () => ({ HomePage: () => null }));
 
 const IDS = { getMac: "02:00:00:4a:5b:6c", getImei: "864000012345678", getHDID: "hd-1" };
-const flush = () => new Promise((resolve) => setTimeout(resolve, 10));
 
 function mountedState(): ConfirmPaymentPageState {
   const state = new ConfirmPaymentPageState();
@@ -174,7 +173,7 @@ describe("start", () => {
     const sent = tradeServer({ "/buy/buy_order_detail": [200, detail()] });
     const state = mountedState();
     state.initState();
-    await flush();
+    await settle();
     expect(calls.map((c) => c.method)).toEqual(["getMac", "getImei", "getHDID"]);
     expect(sent).toHaveLength(1);
     expect(sent[0]).toMatchObject({
@@ -193,7 +192,7 @@ describe("start", () => {
     fakeHost(IDS);
     tradeServer({ "/buy/buy_order_detail": [status, reply] });
     mountedState().initState();
-    await flush();
+    await settle();
     expect(toastText()).toBe(text);
   });
 });
@@ -265,7 +264,7 @@ describe("去支付", () => {
     let rebuilds = 0;
     state.attach(() => rebuilds++);
     const first = state.payOrderData();
-    await flush();
+    await settle();
     // The button shows the payment under way, rather than silently ignoring taps.
     expect(rebuilds).toBeGreaterThan(0);
     const busy = render(<>{state.build()}</>).container.querySelector(".confirm-payment-go");

@@ -4,7 +4,7 @@ import { Base, type JsonMap } from "../base/base";
 import { arrivalText, parseLocalDateTime } from "../base/order";
 import { pushPage } from "../base/route";
 import { toastText } from "../testing/screen";
-import { tradeServer } from "../testing/trade_server";
+import { settle, tradeServer } from "../testing/trade_server";
 import { appNavigator } from "../toolkit/navigator";
 import { OrderDetailPageState } from "./order_detail";
 
@@ -26,8 +26,6 @@ function withOrder(record: JsonMap): OrderDetailPageState {
 function shown(state: OrderDetailPageState): string {
   return render(state.build()).container.textContent ?? "";
 }
-
-const flush = () => new Promise((resolve) => setTimeout(resolve, 5));
 
 beforeEach(() => {
   Base.gameHost = "https://game.example/g/1001";
@@ -52,7 +50,7 @@ describe("order detail request", () => {
     Base.isSellerOrder = isSeller;
     Base.orderId = "LX20240301100000&x";
     mountedState().initState();
-    await flush();
+    await settle();
     expect(sent).toHaveLength(1);
     expect(sent[0]).toMatchObject({ url, body: "order_id=LX20240301100000%26x" });
     expect(sent[0].headers).toMatchObject({
@@ -69,7 +67,7 @@ describe("order detail request", () => {
     tradeServer({ "": [status, reply] });
     const state = mountedState();
     state.initState();
-    await flush();
+    await settle();
     expect(toastText()).toBe(text);
     expect(state.statusLabel).toBe("");
   });

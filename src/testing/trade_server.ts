@@ -1,4 +1,5 @@
 // Test support only: nothing in the app imports this.
+import { vi } from "vitest";
 import { setFetch } from "../base/utils";
 
 /** A request the app sent: its address, headers and Latin-1 body. */
@@ -75,10 +76,15 @@ export function manualServer(): PendingRequest[] {
 const turn = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**
- * Lets pending promise continuations and zero-delay timers run. After the 5 ms it also waits a few turns of
- * the event loop: on a busy machine the app's own zero-delay timer can be queued after a 5 ms one.
+ * Lets pending promise continuations and zero-delay timers run. On the real clock it waits 5 ms and then a few
+ * turns of the event loop: on a busy machine the app's own zero-delay timer can be queued after a 5 ms one. On
+ * a fake clock the time stands still: only what is due now runs, a few rounds deep.
  */
 export async function settle(): Promise<void> {
+  if (vi.isFakeTimers()) {
+    for (let i = 0; i < 5; i++) await vi.advanceTimersByTimeAsync(0);
+    return;
+  }
   await turn(5);
   for (let i = 0; i < 5; i++) await turn(0);
 }
