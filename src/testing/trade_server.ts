@@ -78,7 +78,8 @@ const turn = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 /**
  * Lets pending promise continuations and zero-delay timers run. On the real clock it waits 5 ms and then a few
  * turns of the event loop: on a busy machine the app's own zero-delay timer can be queued after a 5 ms one. On
- * a fake clock the time stands still: only what is due now runs, a few rounds deep.
+ * a fake clock the time stands still: only what is due now runs, a few rounds deep. (The fake clock makes a
+ * zero-delay timer set while it runs timers due a millisecond later: a chain of them needs the clock moved.)
  */
 export async function settle(): Promise<void> {
   if (vi.isFakeTimers()) {
