@@ -10,10 +10,10 @@ interface SentRequest {
 }
 
 /** An answer: a status (200 by default) and a JSON body; `[status, json]` says the same. */
-export type Answer = { status?: number; json?: unknown } | readonly [number, unknown];
+type Answer = { status?: number; json?: unknown } | readonly [number, unknown];
 
-/** An answer, or one worked out from the request's body. */
-export type Route = Answer | ((body: string) => Answer);
+/** An answer, or one worked out from the request's body; a promise of one is an answer that comes late. */
+export type Route = Answer | ((body: string) => Answer | Promise<Answer>);
 
 function decoded(init: RequestInit): SentRequest["body"] {
   return new TextDecoder("latin1").decode(init.body as Uint8Array);
@@ -39,7 +39,7 @@ export function tradeServer(routes: Record<string, Route> = {}): SentRequest[] {
     sent.push({ url, headers: { ...(init.headers as Record<string, string>) }, body });
     const route = routeFor(routes, url);
     if (!route) throw new TypeError("connection refused");
-    const answer = typeof route === "function" ? route(body) : route;
+    const answer = typeof route === "function" ? await route(body) : route;
     const [status, json] = Array.isArray(answer)
       ? answer
       : [(answer as { status?: number }).status ?? 200, (answer as { json?: unknown }).json ?? {}];
