@@ -47,6 +47,7 @@ export default defineConfig(({ mode }) => {
       environment: "happy-dom",
       include: ["src/**/*.test.{ts,tsx}", "sandbox/**/*.test.ts", "scripts/**/*.test.ts"],
       restoreMocks: true,
+      setupFiles: ["src/testing/setup.ts"],
     },
   };
 });

@@ -6,7 +6,8 @@ import {
   type PreferenceValue,
 } from "../platform/preferences";
 import { closeHost, fakeHost } from "../testing/host_bridge";
-import { closeServer, tradeServer } from "../testing/trade_server";
+import { shownToast } from "../testing/screen";
+import { settle, tradeServer } from "../testing/trade_server";
 import { appNavigator } from "../toolkit/navigator";
 import { Base, type JsonMap, Keys } from "./base";
 import { usePreferenceStore } from "./utils";
@@ -86,20 +87,13 @@ function resetBase() {
   Object.assign(Base.payInfo, { pay_limit_total: 1, pay_limit_used: 2, make_money_total: 3 });
 }
 
-/** Lets queued timers and reply continuations run. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 5));
-
 beforeEach(() => {
   resetBase();
   closeHost();
   appNavigator.reset();
 });
 
-afterEach(() => {
-  closeServer();
-  closeHost();
-  vi.useRealTimers();
-});
+afterEach(() => closeHost());
 
 describe("Base.funcUserData: the role in use", () => {
   const list = [bound(2, 7, "二号"), bound(3, 9, "三号")];
@@ -407,10 +401,10 @@ describe("Base.getUserGameinfo", () => {
     tradeServer({ [`${GAME_HOST}/common/get_user_gameinfo`]: { json: { ret: 1007, msg: "游戏维护中" } } });
     const reply = userReply();
     expect(await Base.getUserGameinfo(reply)).toBe(false);
-    const toast = document.querySelector(".toast.toast-shown") as HTMLElement;
-    expect(toast.textContent).toBe("游戏维护中");
-    expect(toast.style.fontSize).toBe("14px");
-    expect(toast.style.background.toLowerCase()).toMatch(/#4caf50|rgb\(76, 175, 80\)/);
+    const toast = shownToast()!;
+    expect(toast.text).toBe("游戏维护中");
+    expect(toast.size).toBe("14px");
+    expect(toast.background.toLowerCase()).toMatch(/#4caf50|rgb\(76, 175, 80\)/);
     await settle();
     expect(appNavigator.routes).toHaveLength(0);
     expect(reply.data).not.toHaveProperty("game_id");

@@ -1,16 +1,11 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/preact";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { settle } from "../testing/trade_server";
 import { LazyScreen, retryDelay } from "./lazy_screen";
 
 const Ready = () => <div>已加载</div>;
 
-/** Lets the loader's promise settle and the screen redraw. */
-const settle = () => act(async () => await new Promise<void>((resolve) => queueMicrotask(resolve)));
-
-afterEach(() => {
-  cleanup();
-  vi.useRealTimers();
-});
+afterEach(() => cleanup());
 
 /** A loader that fails `failures` times, then hands over the screen. */
 function flakyLoader(failures: number) {

@@ -1,9 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { answer, manualServer, type PendingRequest, settle } from "../testing/trade_server";
 import type { JsonMap } from "./base";
 import { PagedListState, readTotal, spacingDelay } from "./paged_list";
 import { PagedListView } from "./paged_list_view";
-import { setFetch } from "./utils";
 
 vi.mock("../platform/toast", () => ({
   showToast: vi.fn(async () => true),
@@ -43,11 +42,6 @@ function started(list = new TestList()) {
 
 const indexes = (requests: PendingRequest[]) => requests.map((r) => /index=(\d+)/.exec(r.body)?.[1]);
 const ids = (list: TestList) => list.rows.map((r) => r.id);
-
-afterEach(() => {
-  vi.useRealTimers();
-  setFetch(null);
-});
 
 describe("a paged list", () => {
   it("asks one page at a time and appends each where it belongs", async () => {

@@ -1,24 +1,9 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
-import { clearToast } from "../testing/screen";
+import { describe, expect, it, vi } from "vitest";
+import { shownToast } from "../testing/screen";
 import { Base } from "./base";
 import { type FailureRule, failureText, isSuccess, showFailure, showStatusFailure } from "./reply";
 
-function toast(): { text: string; size: string; background: string } | null {
-  const el = document.querySelector(".toast.toast-shown") as HTMLElement | null;
-  if (!el) return null;
-  return {
-    text: el.textContent ?? "",
-    size: el.style.fontSize,
-    background: el.style.background.toLowerCase(),
-  };
-}
-
-const RED = /#f44336|rgb\(244, 67, 54\)/;
-
-afterEach(() => {
-  vi.restoreAllMocks();
-  clearToast();
-});
+const RED = /#f44336|rgb\(244, 67, 54\)/i;
 
 describe("isSuccess", () => {
   it.each([
@@ -52,30 +37,30 @@ describe("showFailure", () => {
     const dialog = vi.spyOn(Base, "deferSystemErrorDialog").mockImplementation(() => undefined);
     showFailure({ ret: 1007, msg: "维护中" }, { fallback: "失败" });
     expect(dialog).toHaveBeenCalledTimes(1);
-    expect(toast()).toBeNull();
+    expect(shownToast()).toBeNull();
   });
 
   it("treats 1007 as an ordinary failure where the screen says so", () => {
     const dialog = vi.spyOn(Base, "deferSystemErrorDialog").mockImplementation(() => undefined);
     showFailure({ ret: 1007, msg: "" }, { fallback: "撤销失败", maintenance: false });
     expect(dialog).not.toHaveBeenCalled();
-    expect(toast()?.text).toBe("撤销失败");
+    expect(shownToast()?.text).toBe("撤销失败");
   });
 
   it("shows the text as a red toast in the screen's size", () => {
     showFailure({ ret: 9, msg: "" }, { fallback: "修改失败", fontSize: 16 });
-    expect(toast()).toMatchObject({ text: "修改失败", size: "16px" });
-    expect(toast()?.background).toMatch(RED);
+    expect(shownToast()).toMatchObject({ text: "修改失败", size: "16px" });
+    expect(shownToast()?.background).toMatch(RED);
   });
 
   it("runs the screen's step for 1001 before the toast", () => {
     const seen: Array<string | null> = [];
     showFailure(
       { ret: 1001, msg: "" },
-      { fallback: "失败", retTexts: true, onExpired: () => seen.push(toast()?.text ?? null) },
+      { fallback: "失败", retTexts: true, onExpired: () => seen.push(shownToast()?.text ?? null) },
     );
     expect(seen).toEqual([null]);
-    expect(toast()?.text).toBe("登录已过期，请重新登录");
+    expect(shownToast()?.text).toBe("登录已过期，请重新登录");
   });
 
   it("does not run the 1001 step for other codes", () => {
@@ -88,8 +73,8 @@ describe("showFailure", () => {
 describe("showStatusFailure", () => {
   it("says 未知错误 unless the screen names its own text", () => {
     showStatusFailure();
-    expect(toast()).toMatchObject({ text: "未知错误", size: "14px" });
+    expect(shownToast()).toMatchObject({ text: "未知错误", size: "14px" });
     showStatusFailure("登录失败", 16);
-    expect(toast()).toMatchObject({ text: "登录失败", size: "16px" });
+    expect(shownToast()).toMatchObject({ text: "登录失败", size: "16px" });
   });
 });

@@ -13,7 +13,7 @@ import {
   SafeBoxPickerState,
   singleAttrTexts,
 } from "./safe_box_picker";
-import { Colors, setFetch } from "./utils";
+import { Colors } from "./utils";
 
 vi.mock("../platform/toast", () => ({
   showToast: vi.fn(async () => true),
@@ -89,10 +89,7 @@ beforeEach(() => {
   vi.mocked(showToast).mockClear();
 });
 
-afterEach(() => {
-  setFetch(null);
-  appNavigator.reset();
-});
+afterEach(() => appNavigator.reset());
 
 describe("the safe box list", () => {
   it("asks for the whole safe box with the token", async () => {

@@ -25,10 +25,7 @@ function recordingFetch(status = 200, body = '{"ret":0}') {
   return calls;
 }
 
-afterEach(() => {
-  setFetch(null);
-  setTokenSource(() => "-1");
-});
+afterEach(() => setTokenSource(() => "-1"));
 
 describe("form values", () => {
   it.each([

@@ -208,44 +208,40 @@ describe("failures", () => {
 
   it("fails every call but the payment as a host failure once the host has been silent for 30 seconds", async () => {
     vi.useFakeTimers();
-    try {
-      connectBridge({ postMessage: () => undefined, addEventListener: () => undefined });
-      const calls = {
-        sendSms: host.sendSms("13800138000"),
-        loginSms: host.loginSms("13800138000", "246810"),
-        loginAuth: host.loginAuth(),
-        loginMobileQuick: host.loginMobileQuick(1, "t"),
-        getToken: host.getToken(1),
-        reportUid: host.reportUid(1),
-        getPhoneInfo: host.getPhoneInfo(),
-        getImei: host.getImei(),
-        getMac: host.getMac(),
-        getHDID: host.getHDID(),
-      };
-      const outcomes = Object.entries(calls).map(([method, call]) =>
-        call.then(
-          () => [method, "answered"],
-          (error: unknown) => [method, error instanceof HostError ? error.code : "other"],
-        ),
-      );
-      let paid = false;
-      void host
-        .payOrder("pay")
-        .finally(() => {
-          paid = true;
-        })
-        .catch(() => undefined);
-      await vi.advanceTimersByTimeAsync(host.HOST_TIMEOUT_MS - 1);
-      const early = await Promise.race([Promise.all(outcomes), Promise.resolve("waiting")]);
-      expect(early).toBe("waiting");
-      await vi.advanceTimersByTimeAsync(1);
-      expect(Object.fromEntries(await Promise.all(outcomes))).toEqual(
-        Object.fromEntries(Object.keys(calls).map((method) => [method, "timeout"])),
-      );
-      await vi.advanceTimersByTimeAsync(10 * 60_000);
-      expect(paid).toBe(false);
-    } finally {
-      vi.useRealTimers();
-    }
+    connectBridge({ postMessage: () => undefined, addEventListener: () => undefined });
+    const calls = {
+      sendSms: host.sendSms("13800138000"),
+      loginSms: host.loginSms("13800138000", "246810"),
+      loginAuth: host.loginAuth(),
+      loginMobileQuick: host.loginMobileQuick(1, "t"),
+      getToken: host.getToken(1),
+      reportUid: host.reportUid(1),
+      getPhoneInfo: host.getPhoneInfo(),
+      getImei: host.getImei(),
+      getMac: host.getMac(),
+      getHDID: host.getHDID(),
+    };
+    const outcomes = Object.entries(calls).map(([method, call]) =>
+      call.then(
+        () => [method, "answered"],
+        (error: unknown) => [method, error instanceof HostError ? error.code : "other"],
+      ),
+    );
+    let paid = false;
+    void host
+      .payOrder("pay")
+      .finally(() => {
+        paid = true;
+      })
+      .catch(() => undefined);
+    await vi.advanceTimersByTimeAsync(host.HOST_TIMEOUT_MS - 1);
+    const early = await Promise.race([Promise.all(outcomes), Promise.resolve("waiting")]);
+    expect(early).toBe("waiting");
+    await vi.advanceTimersByTimeAsync(1);
+    expect(Object.fromEntries(await Promise.all(outcomes))).toEqual(
+      Object.fromEntries(Object.keys(calls).map((method) => [method, "timeout"])),
+    );
+    await vi.advanceTimersByTimeAsync(10 * 60_000);
+    expect(paid).toBe(false);
   });
 });

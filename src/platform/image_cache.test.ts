@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { settle } from "../testing/trade_server";
 
 type Module = typeof import("./image_cache");
 let cache: Module;
@@ -194,7 +195,7 @@ describe("loadImage with the disk cache", () => {
     const { fake } = stubCaches();
     stubFetch(() => streamed([[60, 104]], { "content-type": "text/html" }));
     expect(await cache.loadImage(PICTURE)).toMatch(/^blob:/);
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await settle();
     expect(fake.put).not.toHaveBeenCalled();
   });
 

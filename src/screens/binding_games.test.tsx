@@ -1,28 +1,30 @@
 import { cleanup, render } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Base, Keys } from "../base/base";
-import { setFetch, usePreferenceStore } from "../base/utils";
+import { usePreferenceStore } from "../base/utils";
 import { createMemoryPreferenceStore, type PreferenceValue } from "../platform/preferences";
-import { answer, clearToast, manualServer, type PendingRequest, settle } from "../testing/manual_server";
-import { buttonNamed, routed, routeNames, toastText } from "../testing/screen_dom";
+import { answer, manualServer, type PendingRequest, settle, toastText } from "../testing/manual_server";
+import { buttonNamed, routed, routeNames } from "../testing/screen_dom";
 import { appNavigator, CustomRouteAnimation, NavigatorHost } from "../toolkit/navigator";
-import { pushScreen } from "./routes";
+import { loadScreen, pushScreen } from "./routes";
 
 vi.mock("./my", () => ({ MyPage: () => null }));
 
 const GAME_HOST = "https://game.example/g/1001";
 const BIND = `${GAME_HOST}/common/account_bind`;
 const SENTENCE = "我确认我是岚岫游戏的用户并且购买商品是自己所用";
-const LEAVE_WAIT_MS = 1100;
+/** How long the screen stays after a bind. */
+const LEAVE_MS = 1000;
 
 let prefs: Map<string, PreferenceValue>;
 let requests: PendingRequest[];
 
 async function openBinding() {
   render(<NavigatorHost />);
+  await loadScreen("BindingGamesPage");
   void pushScreen("BindingGamesPage");
-  await vi.waitFor(() => expect(page().querySelector(".binding-games-confirm")).not.toBeNull());
   await settle();
+  expect(page().querySelector(".binding-games-confirm")).not.toBeNull();
 }
 
 function page(): Element {
@@ -80,13 +82,12 @@ beforeEach(() => {
   usePreferenceStore(store);
   prefs = store.data;
   requests = manualServer();
+  vi.useFakeTimers();
 });
 
 afterEach(() => {
-  setFetch(null);
   appNavigator.reset();
   cleanup();
-  clearToast();
 });
 
 describe("the notices", () => {
@@ -243,7 +244,9 @@ describe("the bind", () => {
       prefs.get(Keys.serverName),
     ]).toEqual([true, "20880001", 2, "紫霄二区"]);
     expect(requests.at(-1)!.url).toMatch(/\/\/common\/get_userinfo$/);
-    await new Promise((resolve) => setTimeout(resolve, LEAVE_WAIT_MS));
+    await vi.advanceTimersByTimeAsync(LEAVE_MS - 1);
+    expect(routeNames()).toEqual(["BindingGamesPage"]);
+    await vi.advanceTimersByTimeAsync(1);
     expect(routeNames()).toEqual(["MyPage"]);
   });
 
@@ -255,7 +258,7 @@ describe("the bind", () => {
     await answer(binds()[0]!, 200, { ret: 0, msg: "", data: { bind_id: 1 } });
     appNavigator.pop();
     expect(routeNames()).toEqual(["GoodDetailsPage"]);
-    await new Promise((resolve) => setTimeout(resolve, LEAVE_WAIT_MS));
+    await vi.advanceTimersByTimeAsync(LEAVE_MS);
     expect(routeNames()).toEqual(["MyPage"]);
   });
 
@@ -266,7 +269,7 @@ describe("the bind", () => {
     await answer(binds()[0]!, 200, { ret: 0, msg: "已绑定", data: null });
     expect(toastText()).toBe("已绑定");
     expect([Base.bindId, Base.playerName]).toEqual(["", ""]);
-    await new Promise((resolve) => setTimeout(resolve, LEAVE_WAIT_MS));
+    await vi.advanceTimersByTimeAsync(LEAVE_MS);
     expect(routeNames()).toEqual(["MyPage"]);
   });
 
@@ -278,7 +281,7 @@ describe("the bind", () => {
     await confirmAndSubmit();
     await answer(binds()[0]!, 200, { ret: 0, msg: "", data: { bind_id: "7" } });
     void appNavigator.push(new CustomRouteAnimation(<div />, "RulesSalePage"));
-    await new Promise((resolve) => setTimeout(resolve, LEAVE_WAIT_MS));
+    await vi.advanceTimersByTimeAsync(LEAVE_MS);
     expect(routeNames()).toEqual(["ChangeBingingPage", "RulesSalePage"]);
     expect(Base.backRoute).toBe("");
   });

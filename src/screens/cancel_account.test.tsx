@@ -1,10 +1,10 @@
 import { render } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Base, Keys } from "../base/base";
-import { Colors, setFetch, usePreferenceStore } from "../base/utils";
+import { Colors, usePreferenceStore } from "../base/utils";
 import { connectBridge, disconnectBridge } from "../platform/bridge";
 import { createMemoryPreferenceStore } from "../platform/preferences";
-import { answer, clearToast, manualServer, settle, shownToast, tapButton } from "../testing/manual_server";
+import { answer, manualServer, settle, shownToast, tapButton } from "../testing/manual_server";
 import { appNavigator, PlainPageRoute } from "../toolkit/navigator";
 import { _CancelAccountPageState } from "./cancel_account";
 import { pushScreen } from "./routes";
@@ -38,12 +38,8 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-  setFetch(null);
   disconnectBridge();
   appNavigator.reset();
-  clearToast();
   Base.willDeleteTime = "";
 });
 

@@ -1,9 +1,9 @@
 import { fireEvent, render } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Base, Keys } from "../base/base";
-import { Colors, setFetch, usePreferenceStore } from "../base/utils";
+import { Colors, usePreferenceStore } from "../base/utils";
 import { createMemoryPreferenceStore } from "../platform/preferences";
-import { answer, clearToast, manualServer, settle, shownToast, tapButton } from "../testing/manual_server";
+import { answer, manualServer, settle, shownToast, tapButton } from "../testing/manual_server";
 import { appNavigator, PlainPageRoute } from "../toolkit/navigator";
 import { _CertificationPageState, certificationError } from "./certification";
 
@@ -38,10 +38,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  vi.restoreAllMocks();
-  setFetch(null);
   appNavigator.reset();
-  clearToast();
   Base.isRealNameAuth = false;
   Base.realName = "";
   Base.realNameId = "";

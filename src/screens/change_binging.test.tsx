@@ -3,11 +3,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Base, type JsonMap, Keys } from "../base/base";
 import { setFetch, usePreferenceStore } from "../base/utils";
 import { createMemoryPreferenceStore, type PreferenceValue } from "../platform/preferences";
-import { answer, clearToast, manualServer, type PendingRequest, settle } from "../testing/manual_server";
-import { buttonNamed, routed, routeNames, toastText } from "../testing/screen_dom";
+import { answer, manualServer, type PendingRequest, settle, toastText } from "../testing/manual_server";
+import { buttonNamed, routed, routeNames } from "../testing/screen_dom";
 import { appNavigator, NavigatorHost } from "../toolkit/navigator";
 import { emptySlots } from "./change_binging";
-import { pushScreen } from "./routes";
+import { loadScreen, pushScreen } from "./routes";
 
 vi.mock("./binding_games", () => ({ BindingGamesPage: () => null }));
 vi.mock("./login", () => ({ LoginPage: () => null }));
@@ -16,6 +16,8 @@ const GAME_HOST = "https://game.example/g/1001";
 const REBIND = `${GAME_HOST}/common/account_rebind`;
 const UNBIND = `${GAME_HOST}/common/account_unbind`;
 const USER_INFO = "https://trade.lanxiu.example//common/get_userinfo";
+/** How long the stale-binding dialog stays after 清理. */
+const CLEAN_CLOSE_MS = 1000;
 
 const role = (id: string, serverId: number, name: string): JsonMap => ({
   id,
@@ -47,9 +49,10 @@ function useRoles(roles: JsonMap[], inUse: string | null) {
 
 async function openRoles(roleCards = 3) {
   render(<NavigatorHost />);
+  await loadScreen("ChangeBingingPage");
   void pushScreen("ChangeBingingPage");
-  await vi.waitFor(() => expect(page().querySelectorAll(".change-binging-role")).toHaveLength(roleCards));
   await settle();
+  expect(page().querySelectorAll(".change-binging-role")).toHaveLength(roleCards);
 }
 
 function page(): Element {
@@ -109,13 +112,12 @@ beforeEach(() => {
   usePreferenceStore(store);
   prefs = store.data;
   requests = manualServer();
+  vi.useFakeTimers();
 });
 
 afterEach(() => {
-  setFetch(null);
   appNavigator.reset();
   cleanup();
-  clearToast();
 });
 
 describe("the slots", () => {
@@ -236,8 +238,9 @@ describe("switching", () => {
     buttonNamed(stale, "清理").click();
     await settle();
     expect(posted(UNBIND).map((r) => r.body)).toEqual(["game_id=1001&bind_id=1000163"]);
+    await vi.advanceTimersByTimeAsync(CLEAN_CLOSE_MS - 1);
     expect(routed("stale-binding")).not.toBeNull();
-    await new Promise((resolve) => setTimeout(resolve, 1100));
+    await vi.advanceTimersByTimeAsync(1);
     expect(routed("stale-binding")).toBeNull();
     expect(routeNames()).toEqual(["ChangeBingingPage"]);
   });

@@ -1,15 +1,8 @@
 import { render } from "@testing-library/preact";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { Base } from "../base/base";
-import { Colors, setFetch } from "../base/utils";
-import {
-  answer,
-  clearToast,
-  manualServer,
-  type PendingRequest,
-  settle,
-  shownToast,
-} from "../testing/manual_server";
+import { Colors } from "../base/utils";
+import { answer, manualServer, type PendingRequest, settle, shownToast } from "../testing/manual_server";
 import { ChooseAvatarPageState, selectedAvatarIndex } from "./choose_avatar";
 
 // The pictures stay on their way: these tests are about the grid and its requests.
@@ -59,12 +52,6 @@ function selected(state: ChooseAvatarPageState): string[] {
 beforeEach(() => {
   Base.authorization = "tok-1";
   Base.headIcon = "head_icon_1.png";
-});
-
-afterEach(() => {
-  vi.restoreAllMocks();
-  setFetch(null);
-  clearToast();
 });
 
 describe("loading", () => {

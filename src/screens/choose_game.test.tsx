@@ -3,7 +3,8 @@ import { Base, type JsonMap, Keys } from "../base/base";
 import { usePreferenceStore } from "../base/utils";
 import { createMemoryPreferenceStore, type PreferenceValue } from "../platform/preferences";
 import { closeHost, fakeHost } from "../testing/host_bridge";
-import { closeServer, tradeServer } from "../testing/trade_server";
+import { toastText } from "../testing/screen";
+import { settle, tradeServer } from "../testing/trade_server";
 import { appNavigator } from "../toolkit/navigator";
 import { ChooseGamePageState, defaultServerId, gridShape, storedGameIndex } from "./choose_game";
 
@@ -37,6 +38,9 @@ const GAME_3 = game(3, {
 const GAME_4 = game(4, { default_server_id: 42 });
 const GAME_5 = game(5);
 
+/** How long after 确 定 the home screen opens. */
+const HOME_DELAY_MS = 1000;
+
 function prefs(initial: Record<string, PreferenceValue> = {}) {
   const store = createMemoryPreferenceStore(initial);
   usePreferenceStore(store);
@@ -53,8 +57,6 @@ function drivenState(games: JsonMap[] = [GAME_3, GAME_4, GAME_5]) {
   return { state, homes };
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 5));
-
 beforeEach(() => {
   Object.assign(Base, {
     gameId: -1,
@@ -70,8 +72,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  vi.useRealTimers();
-  closeServer();
   closeHost();
   appNavigator.reset();
 });
@@ -181,13 +181,14 @@ describe("确 定", () => {
   });
 
   it("signed out: commits and stores the eight keys, and the home screen follows one second after the tap", async () => {
+    vi.useFakeTimers();
     const stored = prefs();
     const posted = tradeServer({});
     const { state, homes } = drivenState();
     state.clickSetInfo(1);
-    const tapped = Date.now();
     state.onConfirm();
-    await vi.waitFor(() => expect(stored.size).toBe(8));
+    await vi.advanceTimersByTimeAsync(HOME_DELAY_MS - 1);
+    expect(stored.size).toBe(8);
     expect(Object.fromEntries(stored)).toEqual({
       [Keys.gameId]: 4,
       [Keys.gameName]: "游戏4",
@@ -206,8 +207,8 @@ describe("确 定", () => {
     ]);
     expect(posted).toEqual([]);
     expect(homes).toEqual([]);
-    await vi.waitFor(() => expect(homes).toHaveLength(1), { timeout: 2000 });
-    expect(homes[0]! - tapped).toBeGreaterThanOrEqual(990);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(homes).toHaveLength(1);
   });
 
   it("two quick taps make one commit", async () => {
@@ -258,6 +259,7 @@ describe("确 定", () => {
   });
 
   it("signed in and the game host answers 1007: a green toast, nothing committed, home after one second", async () => {
+    vi.useFakeTimers();
     const stored = prefs();
     Object.assign(Base, { isLogin: true, gameId: 1, serverId: 2 });
     tradeServer({
@@ -267,11 +269,14 @@ describe("确 定", () => {
     const { state, homes } = drivenState();
     state.clickSetInfo(0);
     state.onConfirm();
-    await vi.waitFor(() => expect(state.confirmIdle).toBe(true));
-    expect(document.querySelector(".toast.toast-shown")?.textContent).toBe("游戏维护中");
+    await vi.advanceTimersByTimeAsync(HOME_DELAY_MS - 1);
+    expect(state.confirmIdle).toBe(true);
+    expect(toastText()).toBe("游戏维护中");
     expect([Base.gameId, Base.serverId]).toEqual([1, 2]);
     expect(stored.size).toBe(0);
-    await vi.waitFor(() => expect(homes).toHaveLength(1), { timeout: 2000 });
+    expect(homes).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(homes).toHaveLength(1);
   });
 
   it.each([

@@ -1,9 +1,9 @@
 import { render } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Base, Keys } from "../base/base";
-import { Colors, setFetch, usePreferenceStore } from "../base/utils";
+import { Colors, usePreferenceStore } from "../base/utils";
 import { createMemoryPreferenceStore } from "../platform/preferences";
-import { answer, clearToast, manualServer, settle, shownToast, tapButton } from "../testing/manual_server";
+import { answer, manualServer, settle, shownToast, tapButton } from "../testing/manual_server";
 import { appNavigator, CustomRouteAnimation2, PlainPageRoute } from "../toolkit/navigator";
 import { _ConfirmCancelAccountPageState } from "./confirm_cancel_account";
 import { pushScreen } from "./routes";
@@ -33,13 +33,7 @@ beforeEach(() => {
   stored = store.data;
 });
 
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-  setFetch(null);
-  appNavigator.reset();
-  clearToast();
-});
+afterEach(() => appNavigator.reset());
 
 describe("the deletion notice", () => {
   it("reads as the product names it, the sixth point with its two plain quote marks", () => {

@@ -4,8 +4,8 @@ import { Base } from "../base/base";
 import { formatLocalDateTime } from "../base/order";
 import { appVersionName } from "../platform/device";
 import { closeHost, fakeHost } from "../testing/host_bridge";
-import { clearToast } from "../testing/screen";
-import { closeServer, tradeServer } from "../testing/trade_server";
+import { shownToast, toastText } from "../testing/screen";
+import { settle, tradeServer } from "../testing/trade_server";
 import { appNavigator } from "../toolkit/navigator";
 import { ConfirmPaymentPageState, countdownLine, secondsUntil } from "./confirm_payment";
 
@@ -13,16 +13,11 @@ import { ConfirmPaymentPageState, countdownLine, secondsUntil } from "./confirm_
 vi.mock("./home", () => ({ HomePage: () => null }));
 
 const IDS = { getMac: "02:00:00:4a:5b:6c", getImei: "864000012345678", getHDID: "hd-1" };
-const flush = () => new Promise((resolve) => setTimeout(resolve, 10));
 
 function mountedState(): ConfirmPaymentPageState {
   const state = new ConfirmPaymentPageState();
   state.attach(() => undefined);
   return state;
-}
-
-function toastText(): string {
-  return document.querySelector(".toast.toast-shown")?.textContent ?? "";
 }
 
 function expiresIn(seconds: number): string {
@@ -56,11 +51,8 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  vi.useRealTimers();
-  closeServer();
   closeHost();
   appNavigator.reset();
-  clearToast();
 });
 
 describe("countdown", () => {
@@ -181,7 +173,7 @@ describe("start", () => {
     const sent = tradeServer({ "/buy/buy_order_detail": [200, detail()] });
     const state = mountedState();
     state.initState();
-    await flush();
+    await settle();
     expect(calls.map((c) => c.method)).toEqual(["getMac", "getImei", "getHDID"]);
     expect(sent).toHaveLength(1);
     expect(sent[0]).toMatchObject({
@@ -200,7 +192,7 @@ describe("start", () => {
     fakeHost(IDS);
     tradeServer({ "/buy/buy_order_detail": [status, reply] });
     mountedState().initState();
-    await flush();
+    await settle();
     expect(toastText()).toBe(text);
   });
 });
@@ -248,7 +240,7 @@ describe("去支付", () => {
     tradeServer({ "/buy/order_pay": [200, { ret: 0, pay_info: PAY_INFO }] });
     await mountedState().payOrderData();
     expect(toastText()).toBe("支付成功");
-    expect((document.querySelector(".toast") as HTMLElement).style.background).toMatch(/4caf50|76, 175, 80/i);
+    expect(shownToast()?.background).toMatch(/4caf50|76, 175, 80/i);
   });
 
   it("a cancelled payment shows the memo in red and stays, ready for another press", async () => {
@@ -272,7 +264,7 @@ describe("去支付", () => {
     let rebuilds = 0;
     state.attach(() => rebuilds++);
     const first = state.payOrderData();
-    await flush();
+    await settle();
     // The button shows the payment under way, rather than silently ignoring taps.
     expect(rebuilds).toBeGreaterThan(0);
     const busy = render(<>{state.build()}</>).container.querySelector(".confirm-payment-go");
@@ -318,7 +310,7 @@ describe("去支付", () => {
     const state = mountedState();
     await state.payOrderData();
     expect(toastText()).toBe(text);
-    expect((document.querySelector(".toast") as HTMLElement).style.fontSize).toBe(size);
+    expect(shownToast()?.size).toBe(size);
     expect(calls).toEqual([]);
     expect(state.isPaying).toBe(false);
   });

@@ -2,7 +2,14 @@ import { fireEvent, render } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Base, type JsonMap } from "../base/base";
 import { Colors, setFetch } from "../base/utils";
-import { answer, clearToast, manualServer, type PendingRequest, settle } from "../testing/manual_server";
+import {
+  answer,
+  manualServer,
+  type PendingRequest,
+  settle,
+  shownToast,
+  toastText,
+} from "../testing/manual_server";
 import { appNavigator } from "../toolkit/navigator";
 import { DeliveryRecordsPageState, deliveryRowView, safeParseInt } from "./delivery_records";
 
@@ -57,11 +64,6 @@ function view(state: DeliveryRecordsPageState) {
   };
 }
 
-function toast(): { text: string; size: string; color: string } {
-  const el = document.querySelector<HTMLElement>(".toast.toast-shown");
-  return { text: el?.textContent ?? "", size: el?.style.fontSize ?? "", color: el?.style.background ?? "" };
-}
-
 const bodies = (requests: PendingRequest[]) => requests.map((r) => r.body);
 
 beforeEach(() => {
@@ -72,12 +74,7 @@ beforeEach(() => {
   clipboard.copied = [];
 });
 
-afterEach(() => {
-  vi.useRealTimers();
-  setFetch(null);
-  appNavigator.reset();
-  clearToast();
-});
+afterEach(() => appNavigator.reset());
 
 describe("the lenient reader", () => {
   it.each([
@@ -299,7 +296,7 @@ describe("the seller's order list", () => {
     await settle();
     fail(requests[1]!);
     await settle();
-    expect(toast()).toEqual({ text, size: "14px", color: Colors.red });
+    expect(shownToast()).toEqual({ text, size: "14px", background: Colors.red });
     expect(state.rows).toHaveLength(20);
     expect(view(state).marker).toBe("没有了");
   });
@@ -314,7 +311,7 @@ describe("the seller's order list", () => {
     state.attach(() => undefined);
     state.initState();
     await settle();
-    expect(toast().text).toBe("网络连接失败");
+    expect(toastText()).toBe("网络连接失败");
     expect(state.hasMore).toBe(false);
   });
 });
@@ -344,7 +341,7 @@ describe("a row", () => {
     fireEvent.click(view(state).container.querySelector('[aria-label="复制订单编号"]')!);
     await settle();
     expect(clipboard.copied).toEqual(["LXS7"]);
-    expect(toast().text).toBe(text);
+    expect(toastText()).toBe(text);
   });
 
   it("one malformed row never hides the others", async () => {

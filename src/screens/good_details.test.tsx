@@ -2,8 +2,7 @@ import { render } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Base } from "../base/base";
 import { pushPage } from "../base/route";
-import { setFetch } from "../base/utils";
-import { clearToast } from "../testing/screen";
+import { shownToast, toastText } from "../testing/screen";
 import { answer, manualServer, settle } from "../testing/trade_server";
 import { appNavigator } from "../toolkit/navigator";
 import { buyStep, GoodDetailsPageState, isOwnGoodsOf } from "./good_details";
@@ -35,11 +34,6 @@ async function started() {
   state.initState();
   await settle();
   return { requests, state };
-}
-
-function toast(): { text: string; size: string } {
-  const el = document.querySelector<HTMLElement>(".toast.toast-shown");
-  return { text: el?.textContent ?? "", size: el?.style.fontSize ?? "" };
 }
 
 function shown(state: GoodDetailsPageState): Element {
@@ -78,11 +72,7 @@ beforeEach(() => {
   Base.itemAttrCategoryList = [{ id: 1, name: "基本属性" }];
 });
 
-afterEach(() => {
-  setFetch(null);
-  appNavigator.reset();
-  clearToast();
-});
+afterEach(() => appNavigator.reset());
 
 describe("loading the goods", () => {
   it("asks for the goods without the token", async () => {
@@ -111,7 +101,7 @@ describe("loading the goods", () => {
   ])("a reply %d %j shows the toast %j and keeps the empty fields", async (status, reply, text) => {
     const { requests, state } = await started();
     await answer(requests[0], status, reply);
-    expect(toast().text).toBe(text);
+    expect(toastText()).toBe(text);
     expect(state.itemName).toBe("");
     expect(state.isOwnGoods).toBe(false);
   });
@@ -156,7 +146,7 @@ describe("own goods", () => {
     expect(view.querySelector(".good-details-buy-own")).not.toBeNull();
     expect(view.textContent).toContain("不能购买自己发布的商品");
     state.onBuy();
-    expect(toast()).toEqual({ text: "不能购买自己的商品", size: "16px" });
+    expect(shownToast()).toMatchObject({ text: "不能购买自己的商品", size: "16px" });
     expect(appNavigator.routes).toHaveLength(0);
   });
 });
@@ -287,7 +277,7 @@ describe("creating the order", () => {
     state.createOrder();
     await settle();
     await answer(requests[1], status, reply);
-    expect(toast()).toEqual({ text, size: "14px" });
+    expect(shownToast()).toMatchObject({ text, size: "14px" });
     expect(appNavigator.top?.name).toBe(route);
     expect(Base.orderId).toBe("");
   });
@@ -299,7 +289,7 @@ describe("creating the order", () => {
     await settle();
     await answer(requests[1], 200, { ret: 1007, msg: "维护" });
     expect(dialog).toHaveBeenCalledTimes(1);
-    expect(toast().text).toBe("");
+    expect(toastText()).toBe("");
   });
 
   it("an order created after the screen has gone is kept but opens nothing", async () => {

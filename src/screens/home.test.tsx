@@ -4,7 +4,7 @@ import { Base, type JsonMap, Keys } from "../base/base";
 import { usePreferenceStore } from "../base/utils";
 import { createMemoryPreferenceStore, type PreferenceValue } from "../platform/preferences";
 import { showToast } from "../platform/toast";
-import { closeServer, manualServer, type PendingRequest } from "../testing/trade_server";
+import { manualServer, type PendingRequest } from "../testing/trade_server";
 import { appNavigator } from "../toolkit/navigator";
 import {
   categoryQuery,
@@ -85,11 +85,7 @@ beforeEach(() => {
   prefs();
 });
 
-afterEach(() => {
-  vi.useRealTimers();
-  closeServer();
-  appNavigator.reset();
-});
+afterEach(() => appNavigator.reset());
 
 describe("list request body", () => {
   const query = (change: Partial<ListQuery> = {}): ListQuery => ({

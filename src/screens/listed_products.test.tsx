@@ -2,8 +2,15 @@ import { cleanup, fireEvent, render } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Base, type JsonMap } from "../base/base";
 import { pushPage } from "../base/route";
-import { Colors, setFetch } from "../base/utils";
-import { answer, clearToast, manualServer, type PendingRequest, settle } from "../testing/manual_server";
+import { Colors } from "../base/utils";
+import {
+  answer,
+  manualServer,
+  type PendingRequest,
+  settle,
+  shownToast,
+  toastText,
+} from "../testing/manual_server";
 import { appNavigator, NavigatorHost } from "../toolkit/navigator";
 import { ListedProductsPageState, listingView } from "./listed_products";
 
@@ -43,11 +50,6 @@ function view(state: ListedProductsPageState) {
   };
 }
 
-function toast(): { text: string; size: string; color: string } {
-  const el = document.querySelector<HTMLElement>(".toast.toast-shown");
-  return { text: el?.textContent ?? "", size: el?.style.fontSize ?? "", color: el?.style.background ?? "" };
-}
-
 /** The take-down dialog on top, drawn. */
 /** The open take-down dialog, drawn by the navigator as the app draws it. */
 function dialog() {
@@ -70,11 +72,7 @@ beforeEach(() => {
   Base.authorization = "tok-1";
 });
 
-afterEach(() => {
-  setFetch(null);
-  appNavigator.reset();
-  clearToast();
-});
+afterEach(() => appNavigator.reset());
 
 describe("the listed goods", () => {
   it("asks 20 of the seller's goods a page", async () => {
@@ -129,7 +127,7 @@ describe("the listed goods", () => {
     state.reload();
     await settle();
     await answer(requests[1]!, 200, { ret: 1, msg });
-    expect(toast()).toEqual({ text: msg || "数据获取失败", size: "14px", color: Colors.red });
+    expect(shownToast()).toEqual({ text: msg || "数据获取失败", size: "14px", background: Colors.red });
     expect(state.rows).toHaveLength(left);
     expect(state.hasMore).toBe(false);
   });
@@ -140,7 +138,7 @@ describe("the listed goods", () => {
     state.loadNextPage();
     await settle();
     await answer(requests[1]!, 500, {});
-    expect(toast()).toEqual({ text: "未知错误", size: "14px", color: Colors.red });
+    expect(shownToast()).toEqual({ text: "未知错误", size: "14px", background: Colors.red });
     expect([state.rows.length, view(state).marker]).toEqual([20, "没有了"]);
   });
 });
@@ -238,7 +236,7 @@ describe("taking down", () => {
     expect(down!.body).toBe("goods_id=344&operate=1");
     expect(down!.headers.authorization).toBe("tok-1");
     await answer(down!, 200, { ret: 0, msg: "" });
-    expect(toast()).toEqual({ text: "商品下架成功", size: "16px", color: Colors.green });
+    expect(shownToast()).toEqual({ text: "商品下架成功", size: "16px", background: Colors.green });
     expect(indexes(lists(requests))).toEqual(["0", "20", "0"]);
     await answer(lists(requests)[2]!, 200, page(goods(0, 19)));
     expect(state.rows).toHaveLength(19);
@@ -251,7 +249,7 @@ describe("taking down", () => {
     fireEvent.click(button(dialog(), "确定"));
     await settle();
     await answer(takeDowns(requests)[0]!, 200, { ret: 0, msg: "已下架" });
-    expect(toast().text).toBe("已下架");
+    expect(toastText()).toBe("已下架");
   });
 
   it.each([
@@ -263,7 +261,7 @@ describe("taking down", () => {
     fireEvent.click(button(dialog(), "确定"));
     await settle();
     await answer(takeDowns(requests)[0]!, 200, reply);
-    expect(toast()).toEqual({ text, size, color: Colors.red });
+    expect(shownToast()).toEqual({ text, size, background: Colors.red });
     expect([state.rows.length, lists(requests).length]).toEqual([3, 1]);
   });
 
@@ -273,7 +271,7 @@ describe("taking down", () => {
     fireEvent.click(button(dialog(), "确定"));
     await settle();
     await answer(takeDowns(requests)[0]!, 502, {});
-    expect(toast().text).toBe("未知错误");
+    expect(toastText()).toBe("未知错误");
   });
 
   it("presses wait while a take-down is under way; any outcome frees them", async () => {

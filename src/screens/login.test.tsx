@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Base, type JsonMap, Keys } from "../base/base";
-import { setFetch, usePreferenceStore } from "../base/utils";
-import { connectBridge, disconnectBridge, type HostBridge } from "../platform/bridge";
+import { usePreferenceStore } from "../base/utils";
 import { createMemoryPreferenceStore, type PreferenceValue } from "../platform/preferences";
-import { clearToast } from "../testing/screen";
+import { closeHost, fakeHost } from "../testing/host_bridge";
+import { shownToast } from "../testing/screen";
+import { type Route as ServerRoute, settle, tradeServer } from "../testing/trade_server";
 import { appNavigator, Route } from "../toolkit/navigator";
 import { _LoginPageState, DateCountDownUtil, quickLoginLabel } from "./login";
 
@@ -11,25 +12,6 @@ const TRADE = "https://trade.lanxiu.example";
 const GAME_HOST = "https://g.example/g/1001";
 const MOBILE = "13800138000";
 const HOST_TOKEN = "Zm9v+/=&%";
-
-type Posted = { url: string; headers: Record<string, string>; body: string };
-type Answer = { status?: number; json?: unknown; hold?: Promise<void> };
-
-function server(routes: Record<string, Answer>) {
-  const posted: Posted[] = [];
-  setFetch(async (url, init) => {
-    posted.push({
-      url,
-      headers: { ...(init.headers as Record<string, string>) },
-      body: new TextDecoder("latin1").decode(init.body as Uint8Array),
-    });
-    const route = routes[url];
-    if (!route) throw new TypeError("connection refused");
-    await route.hold;
-    return new Response(JSON.stringify(route.json ?? {}), { status: route.status ?? 200 });
-  });
-  return posted;
-}
 
 const HOST_REPLIES: Record<string, unknown> = {
   sendSms: "0,,验证码已发送",
@@ -41,32 +23,9 @@ const HOST_REPLIES: Record<string, unknown> = {
   getPhoneInfo: "103000,13800000001,移动",
 };
 
-function host(
-  replies: Record<string, unknown> = {},
-  failing: string[] = [],
-  delays: Record<string, number> = {},
-) {
-  const calls: Array<{ method: string; argument?: unknown }> = [];
-  let listener: ((event: { data: unknown }) => void) | null = null;
-  const table = { ...HOST_REPLIES, ...replies };
-  const bridge: HostBridge = {
-    postMessage(message) {
-      const call = JSON.parse(message) as { id: number; method: string; argument?: unknown };
-      calls.push({ method: call.method, argument: call.argument });
-      const reply = failing.includes(call.method)
-        ? { error: { code: "E", message: "failed" } }
-        : { result: table[call.method] ?? "" };
-      setTimeout(
-        () => listener?.({ data: JSON.stringify({ id: call.id, ...reply }) }),
-        delays[call.method] ?? 0,
-      );
-    },
-    addEventListener(_type, l) {
-      listener = l;
-    },
-  };
-  connectBridge(bridge);
-  return calls;
+/** The shared fake host with this screen's usual answers; `replies` overrides them. */
+function host(replies: Record<string, unknown> = {}, failing: string[] = []) {
+  return fakeHost({ ...HOST_REPLIES, ...replies }, failing);
 }
 
 function prefs(initial: Record<string, PreferenceValue> = {}) {
@@ -88,13 +47,6 @@ function loginReply(status: unknown, extra: JsonMap = {}): JsonMap {
   };
 }
 
-function toast() {
-  const el = document.querySelector(".toast.toast-shown") as HTMLElement | null;
-  return el
-    ? { text: el.textContent, size: el.style.fontSize, colour: el.style.background.toLowerCase() }
-    : null;
-}
-
 function drivenState(fields: Partial<_LoginPageState> = {}) {
   const state = new _LoginPageState();
   const homes: number[] = [];
@@ -109,7 +61,6 @@ function drivenState(fields: Partial<_LoginPageState> = {}) {
 const LOGIN = `${TRADE}//common/login`;
 const GAMEINFO = `${GAME_HOST}/common/get_user_gameinfo`;
 const UNDO = `${TRADE}//common/delete_account`;
-const settle = () => new Promise((resolve) => setTimeout(resolve, 5));
 
 beforeEach(() => {
   Object.assign(Base, {
@@ -122,14 +73,10 @@ beforeEach(() => {
     willDeleteTime: "",
   });
   appNavigator.reset();
-  disconnectBridge();
-  clearToast();
 });
 
 afterEach(() => {
-  vi.useRealTimers();
-  setFetch(null);
-  disconnectBridge();
+  closeHost();
   appNavigator.reset();
 });
 
@@ -215,7 +162,7 @@ describe("the SMS code", () => {
     ]);
     await vi.advanceTimersByTimeAsync(0);
     expect(calls.filter((c) => c.method === "sendSms")).toEqual([{ method: "sendSms", argument: MOBILE }]);
-    expect(toast()).toMatchObject({ text: "发送成功", size: "16px" });
+    expect(shownToast()).toMatchObject({ text: "发送成功", size: "16px" });
     // Until the first tick the button still turns.
     expect([state._isSending, state._countdownText]).toEqual([true, ""]);
     state.onSendCodeTap();
@@ -282,7 +229,7 @@ describe("the SMS sign-in", () => {
   it("proves the number, exchanges the host's token and signs in", async () => {
     const stored = prefs();
     const calls = host();
-    const posted = server({
+    const posted = tradeServer({
       [LOGIN]: { json: loginReply(0) },
       [GAMEINFO]: { json: { ret: 0, data: { game_id: 1001 } } },
     });
@@ -303,34 +250,35 @@ describe("the SMS sign-in", () => {
     expect(Base.authorization).toBe("tk-new");
     expect(stored.get(Keys.authorization)).toBe("tk-new");
     expect(stored.get(Keys.username)).toBe(MOBILE);
-    expect(toast()).toMatchObject({ text: "登录成功", size: "14px" });
+    expect(shownToast()).toMatchObject({ text: "登录成功", size: "14px" });
     await vi.waitFor(() => expect(Base.isLogin).toBe(true));
     expect(stored.get(Keys.isLogin)).toBe(true);
     expect(calls.filter((c) => c.method === "reportUid").length).toBeGreaterThanOrEqual(1);
   });
 
   it("stops a running countdown when it signs in", async () => {
+    vi.useFakeTimers();
     prefs();
     host();
-    server({ [LOGIN]: { json: loginReply(0, {}) }, [GAMEINFO]: { json: { ret: 0, data: {} } } });
+    tradeServer({ [LOGIN]: { json: loginReply(0, {}) }, [GAMEINFO]: { json: { ret: 0, data: {} } } });
     const { state, homes } = drivenState();
     state.onSendCodeTap();
-    await vi.waitFor(() => expect(state._sendIdle).toBe(true));
-    await new Promise((resolve) => setTimeout(resolve, 1100));
+    await vi.advanceTimersByTimeAsync(1000);
     expect(state._counting).toBe(1);
     state.onLoginTap();
-    await vi.waitFor(() => expect(homes).toHaveLength(1));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(homes).toHaveLength(1);
     expect(state._counting).toBe(0);
   });
 
   it("an empty reply from the host shows 登录请求异常 and leaves the red line empty", async () => {
     prefs();
     host({ loginSms: "" });
-    const posted = server({});
+    const posted = tradeServer({});
     const { state } = drivenState();
     state.onLoginTap();
     await vi.waitFor(() => expect(state._loginIdle).toBe(true));
-    expect(toast()).toMatchObject({ text: "登录请求异常", size: "16px" });
+    expect(shownToast()).toMatchObject({ text: "登录请求异常", size: "16px" });
     expect(state._errorText).toBe("");
     expect(posted).toEqual([]);
   });
@@ -342,7 +290,7 @@ describe("the SMS sign-in", () => {
     state.onLoginTap();
     await vi.waitFor(() => expect(state._loginIdle).toBe(true));
     expect(state._errorText).toBe("验证码错误");
-    expect(toast()?.text).toBe("验证码错误");
+    expect(shownToast()?.text).toBe("验证码错误");
   });
 
   it("ignores a second tap while the sign-in is under way, and frees the button when it ends", async () => {
@@ -352,7 +300,12 @@ describe("the SMS sign-in", () => {
     const hold = new Promise<void>((resolve) => {
       release = resolve;
     });
-    const posted = server({ [LOGIN]: { json: { ret: 1, msg: "稍后再试" }, hold } });
+    const posted = tradeServer({
+      [LOGIN]: async () => {
+        await hold;
+        return { json: { ret: 1, msg: "稍后再试" } };
+      },
+    });
     const { state } = drivenState();
     state.onLoginTap();
     await vi.waitFor(() => expect(posted).toHaveLength(1));
@@ -369,12 +322,12 @@ describe("the SMS sign-in", () => {
   it.each(["loginSms", "getToken"])("a host failure of %s only frees the button", async (method) => {
     prefs();
     host({}, [method]);
-    const posted = server({});
+    const posted = tradeServer({});
     const { state } = drivenState({ _errorText: "旧" });
     state.onLoginTap();
     await vi.waitFor(() => expect(state._loginIdle).toBe(true));
     expect(state._errorText).toBe(method === "loginSms" ? "旧" : "验证成功");
-    expect(toast()).toBeNull();
+    expect(shownToast()).toBeNull();
     expect(posted).toEqual([]);
   });
 });
@@ -384,7 +337,10 @@ describe("the one-tap sign-in", () => {
     const stored = prefs();
     const calls = host();
     Object.assign(Base, { localPhoneNumber: "13800000001", carrierType: 1 });
-    const posted = server({ [LOGIN]: { json: loginReply(0) }, [GAMEINFO]: { json: { ret: 0, data: {} } } });
+    const posted = tradeServer({
+      [LOGIN]: { json: loginReply(0) },
+      [GAMEINFO]: { json: { ret: 0, data: {} } },
+    });
     const { state, homes } = drivenState({ _mobile: "" });
     state.onQuickTap();
     expect(state._quickIdle).toBe(false);
@@ -405,7 +361,7 @@ describe("the one-tap sign-in", () => {
   ])("%s shows the host's message", async (_name, replies, error) => {
     prefs();
     host(replies);
-    const posted = server({});
+    const posted = tradeServer({});
     const { state } = drivenState();
     state.onQuickTap();
     await vi.waitFor(() => expect(state._quickIdle).toBe(true));
@@ -418,23 +374,23 @@ describe("the one-tap sign-in", () => {
     async (method) => {
       prefs();
       host({}, [method]);
-      server({});
+      tradeServer({});
       const { state } = drivenState();
       state.onQuickTap();
       await vi.waitFor(() => expect(state._quickIdle).toBe(true));
-      expect(toast()).toBeNull();
+      expect(shownToast()).toBeNull();
     },
   );
 });
 
 describe("the server's answer", () => {
   async function signIn(
-    answer: Answer,
-    routes: Record<string, Answer> = { [GAMEINFO]: { json: { ret: 0, data: {} } } },
+    answer: ServerRoute,
+    routes: Record<string, ServerRoute> = { [GAMEINFO]: { json: { ret: 0, data: {} } } },
   ) {
     const stored = prefs();
     const calls = host();
-    const posted = server({ [LOGIN]: answer, ...routes });
+    const posted = tradeServer({ [LOGIN]: answer, ...routes });
     const driven = drivenState();
     driven.state.onLoginTap();
     await vi.waitFor(() => expect(posted.length).toBeGreaterThanOrEqual(1));
@@ -448,8 +404,8 @@ describe("the server's answer", () => {
     ["a refusal with a message", { json: { ret: 1, msg: "账号异常" } }, "账号异常", "账号异常"],
   ])("%s: a red toast", async (_name, answer, text, line) => {
     const { state, homes } = await signIn(answer);
-    expect(toast()).toMatchObject({ text, size: "14px" });
-    expect(toast()?.colour).toMatch(/#f44336|rgb\(244, 67, 54\)/);
+    expect(shownToast()).toMatchObject({ text, size: "14px" });
+    expect(shownToast()?.background).toMatch(/#f44336|rgb\(244, 67, 54\)/i);
     expect(state._errorText).toBe(line === "" ? "验证成功" : line);
     expect(homes).toEqual([]);
   });
@@ -458,14 +414,14 @@ describe("the server's answer", () => {
     await signIn({ json: { ret: 1007, msg: "维护中" } });
     await settle();
     expect(appNavigator.routes.map((r) => r.name)).toEqual(["system-error"]);
-    expect(toast()).toBeNull();
+    expect(shownToast()).toBeNull();
   });
 
   it("still signs in when the game host cannot be reached and the host fails reportUid", async () => {
     Base.gameHost = "";
     const stored = prefs();
     host({}, ["reportUid"]);
-    server({ [LOGIN]: { json: loginReply(0) } });
+    tradeServer({ [LOGIN]: { json: loginReply(0) } });
     const { state, homes } = drivenState();
     state.onLoginTap();
     await vi.waitFor(() => expect(homes).toHaveLength(1));
@@ -478,7 +434,7 @@ describe("the server's answer", () => {
     ["nothing", undefined],
   ])("a token holding %s is a failed sign-in and is never stored", async (_name, token) => {
     const { state, stored, homes, calls } = await signIn({ json: loginReply(0, { token }) });
-    expect(toast()).toMatchObject({ text: "登录请求异常", size: "14px" });
+    expect(shownToast()).toMatchObject({ text: "登录请求异常", size: "14px" });
     expect(state._errorText).toBe("登录请求异常");
     expect(Base.authorization).toBe("-1");
     expect(stored.has(Keys.authorization)).toBe(false);
@@ -489,8 +445,8 @@ describe("the server's answer", () => {
   it("a host that never answers reportUid delays the sign-in by 30 seconds at most, and never undoes it", async () => {
     vi.useFakeTimers();
     const stored = prefs();
-    host({}, [], { reportUid: 10 ** 9 });
-    server({ [LOGIN]: { json: loginReply(0) }, [GAMEINFO]: { json: { ret: 0, data: {} } } });
+    host({ reportUid: new Promise(() => {}) });
+    tradeServer({ [LOGIN]: { json: loginReply(0) }, [GAMEINFO]: { json: { ret: 0, data: {} } } });
     const { state, homes } = drivenState();
     state.onLoginTap();
     await vi.advanceTimersByTimeAsync(1000);
@@ -505,7 +461,7 @@ describe("the server's answer", () => {
 
   it("a deleted account is refused and keeps no token", async () => {
     const { stored, homes } = await signIn({ json: loginReply(2) });
-    expect(toast()).toMatchObject({ text: "账号已经删除，无法登录", size: "14px" });
+    expect(shownToast()).toMatchObject({ text: "账号已经删除，无法登录", size: "14px" });
     expect(Base.authorization).toBe("-1");
     expect(stored.get(Keys.authorization)).toBe("-1");
     expect(Base.isLogin).toBe(false);
@@ -541,7 +497,7 @@ describe("the server's answer", () => {
       expect([Base.authorization, Base.isCancelAccount, Base.willDeleteTime]).toEqual(["-1", false, ""]);
       expect(stored.get(Keys.authorization)).toBe("-1");
       expect(stored.get(Keys.isCancelAccount)).toBe(false);
-      expect(toast()).toMatchObject({ text: "已撤销申请", size: "14px" });
+      expect(shownToast()).toMatchObject({ text: "已撤销申请", size: "14px" });
     });
 
     it("an undo answered after the screen has gone still signs out the shared state", async () => {
@@ -570,7 +526,7 @@ describe("the server's answer", () => {
         },
       );
       undoProps().onUndo();
-      await vi.waitFor(() => expect(toast()?.text).toBe("异步处理，稍后查询结果"));
+      await vi.waitFor(() => expect(shownToast()?.text).toBe("异步处理，稍后查询结果"));
       expect(appNavigator.top?.name).toBe("undo-deletion");
       expect(Base.authorization).toBe("tk-new");
     });
@@ -584,7 +540,10 @@ describe("the server's answer", () => {
         { json: loginReply(1) },
         {
           [GAMEINFO]: { json: { ret: 0, data: {} } },
-          [UNDO]: { json: { ret: 0, msg: "已撤销" }, hold },
+          [UNDO]: async () => {
+            await hold;
+            return { json: { ret: 0, msg: "已撤销" } };
+          },
         },
       );
       const page = new Route("page", <div />, { name: "below" });
@@ -595,7 +554,7 @@ describe("the server's answer", () => {
       // A tap outside closes the dialog while the request runs.
       appNavigator.pop();
       release();
-      await vi.waitFor(() => expect(toast()?.text).toBe("已撤销"));
+      await vi.waitFor(() => expect(shownToast()?.text).toBe("已撤销"));
       expect(posted.filter((p) => p.url === UNDO)).toHaveLength(1);
       expect(appNavigator.routes).toEqual([page]);
     });
@@ -611,11 +570,13 @@ describe("the server's answer", () => {
 describe("the screen's life", () => {
   it("rebuilds once the host has named the one-tap number, however late", async () => {
     prefs({ [Keys.chooseGameChecked]: true });
-    host({}, [], { getPhoneInfo: 100 });
+    let answerPhoneInfo = (_reply: string) => {};
+    host({ getPhoneInfo: new Promise((resolve) => (answerPhoneInfo = resolve)) });
     const { rebuilds } = drivenState();
     await settle();
     const before = rebuilds();
     expect(Base.localPhoneNumber).toBe("");
+    answerPhoneInfo("103000,13800000001,移动");
     await vi.waitFor(() => expect(Base.localPhoneNumber).toBe("13800000001"));
     await vi.waitFor(() => expect(rebuilds()).toBeGreaterThan(before));
   });
@@ -627,8 +588,11 @@ describe("the screen's life", () => {
     const hold = new Promise<void>((resolve) => {
       release = resolve;
     });
-    const posted = server({
-      [LOGIN]: { json: loginReply(0), hold },
+    const posted = tradeServer({
+      [LOGIN]: async () => {
+        await hold;
+        return { json: loginReply(0) };
+      },
       [GAMEINFO]: { json: { ret: 0, data: {} } },
     });
     const { state, homes } = drivenState();

@@ -2,15 +2,9 @@ import { act, render, within } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Base } from "../base/base";
 import type { FormField } from "../base/form_field";
-import { setFetch } from "../base/utils";
-import { answer, clearToast, manualServer, settle } from "../testing/manual_server";
+import { answer, manualServer, settle, shownToast, toastText } from "../testing/manual_server";
 import { appNavigator } from "../toolkit/navigator";
 import { _MerchantsAssociationPageState, associationError } from "./merchants_association";
-
-function toast(): { text: string; color: string } {
-  const el = document.querySelector<HTMLElement>(".toast.toast-shown");
-  return { text: el?.textContent ?? "", color: el?.style.background ?? "" };
-}
 
 function type(state: _MerchantsAssociationPageState, field: FormField, text: string): void {
   field.controller.text = text;
@@ -48,11 +42,7 @@ beforeEach(() => {
   Base.collectionAccount = "";
 });
 
-afterEach(() => {
-  setFetch(null);
-  act(() => appNavigator.reset());
-  clearToast();
-});
+afterEach(() => act(() => appNavigator.reset()));
 
 describe("the association form", () => {
   it("is prefilled with the refused registration's name and ID number", () => {
@@ -90,7 +80,7 @@ describe("the association form", () => {
     expect(render(state.build()).container.querySelector(".merchants-error")?.textContent).toBe(
       "请输入原商家的支付宝账号",
     );
-    expect(toast().text).toBe("");
+    expect(toastText()).toBe("");
   });
 });
 
@@ -119,7 +109,7 @@ describe("the association request", () => {
   it("status 3: a green toast, Base holds the certified seller, and a registration page opens on top", async () => {
     const { requests } = await associated();
     await answer(requests[0], 200, { ret: 0, data: { seller_status: 3, seller_review_issue: "" } });
-    expect(toast()).toEqual({ text: "申请已提交", color: "#4CAF50" });
+    expect(shownToast()).toMatchObject({ text: "申请已提交", background: "#4CAF50" });
     expect([Base.isCertifiedSeller, Base.sellerRegStatus, Base.realName, Base.collectionAccount]).toEqual([
       true,
       "3",
@@ -132,7 +122,7 @@ describe("the association request", () => {
   it("another status: a red toast and the page stays", async () => {
     const { requests } = await associated();
     await answer(requests[0], 200, { ret: 0, data: { seller_status: 1, seller_review_issue: "请完成签约" } });
-    expect(toast()).toEqual({ text: "请完成签约", color: "#F44336" });
+    expect(shownToast()).toMatchObject({ text: "请完成签约", background: "#F44336" });
     expect(Base.sellerRegStatus).toBe("1");
     expect(routeNames()).toEqual([]);
   });
@@ -141,13 +131,13 @@ describe("the association request", () => {
     [{ ret: 1, msg: "未找到该身份入驻的商家" }, "未找到该身份入驻的商家", "未找到该身份入驻的商家"],
     [{ ret: 1447, msg: "" }, "入驻失败", "入驻失败"],
     [{ ret: 1007, msg: "维护中" }, "维护中", ""],
-  ])("a refusal %j shows %j inline and the toast %j", async (reply, inline, toastText) => {
+  ])("a refusal %j shows %j inline and the toast %j", async (reply, inline, toasted) => {
     const dialog = vi.spyOn(Base, "deferSystemErrorDialog").mockImplementation(() => undefined);
     Base.isCertifiedSeller = true;
     const { requests, state } = await associated();
     await answer(requests[0], 200, reply);
     expect(state.errorText).toBe(inline);
-    expect(toast().text).toBe(toastText);
+    expect(toastText()).toBe(toasted);
     expect(dialog).toHaveBeenCalledTimes(reply.ret === 1007 ? 1 : 0);
     expect([Base.sellerRegStatus, Base.isCertifiedSeller]).toEqual(["0", false]);
   });
@@ -155,7 +145,7 @@ describe("the association request", () => {
   it("another status than 200 shows 未知错误", async () => {
     const { requests } = await associated();
     await answer(requests[0], 503, {});
-    expect(toast()).toEqual({ text: "未知错误", color: "#F44336" });
+    expect(shownToast()).toMatchObject({ text: "未知错误", background: "#F44336" });
   });
 });
 

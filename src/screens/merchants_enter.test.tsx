@@ -4,7 +4,14 @@ import { Base } from "../base/base";
 import type { FormField } from "../base/form_field";
 import { pushPage } from "../base/route";
 import { setFetch } from "../base/utils";
-import { answer, clearToast, manualServer, type PendingRequest, settle } from "../testing/manual_server";
+import {
+  answer,
+  manualServer,
+  type PendingRequest,
+  settle,
+  shownToast,
+  toastText,
+} from "../testing/manual_server";
 import { appNavigator, NavigatorHost, PlainPageRoute } from "../toolkit/navigator";
 import {
   _MerchantsEnterPageState,
@@ -18,11 +25,6 @@ vi.mock("./my", () => ({ MyPage: () => null }));
 
 const URL = "https://game.example/g/1001/sell/seller_register";
 const VALID_ID = "110101199003071234";
-
-function toast(): { text: string; color: string; size: string } {
-  const el = document.querySelector<HTMLElement>(".toast.toast-shown");
-  return { text: el?.textContent ?? "", color: el?.style.background ?? "", size: el?.style.fontSize ?? "" };
-}
 
 function mounted(): _MerchantsEnterPageState {
   const state = new _MerchantsEnterPageState();
@@ -82,11 +84,7 @@ beforeEach(() => {
   Base.sellerIdNumber = "";
 });
 
-afterEach(() => {
-  setFetch(null);
-  act(() => appNavigator.reset());
-  clearToast();
-});
+afterEach(() => act(() => appNavigator.reset()));
 
 describe("the masked receiving account", () => {
   it.each([
@@ -122,7 +120,7 @@ describe("the form's checks", () => {
     const { requests, state } = await applied({ name: "", idNumber: "" });
     expect(requests).toHaveLength(0);
     expect(state.errorText).toBe("请输入身份证姓名");
-    expect(toast()).toEqual({ text: "请输入身份证姓名", color: "#F44336", size: "14px" });
+    expect(shownToast()).toEqual({ text: "请输入身份证姓名", background: "#F44336", size: "14px" });
   });
 
   it.each([
@@ -136,7 +134,7 @@ describe("the form's checks", () => {
     state.onApply();
     await settle();
     expect(requests).toHaveLength(0);
-    expect(toast().text).toBe("");
+    expect(toastText()).toBe("");
     expect(state.errorText).toBe("");
   });
 
@@ -236,7 +234,7 @@ describe("the registration request", () => {
     await settle();
     expect(state.isSubmitting).toBe(false);
     expect(Base.isCertifiedSeller).toBe(false);
-    expect(toast().text).toBe("");
+    expect(toastText()).toBe("");
   });
 });
 
@@ -244,7 +242,7 @@ describe("the registration reply", () => {
   it("status 1 with no remark: a red 申请已提交, Base takes the typed name and account, the submitted view", async () => {
     const { requests, state } = await applied();
     await answer(requests[0], 200, { ret: 0, msg: "", data: { seller_status: 1, seller_review_issue: "" } });
-    expect(toast()).toEqual({ text: "申请已提交", color: "#F44336", size: "14px" });
+    expect(shownToast()).toEqual({ text: "申请已提交", background: "#F44336", size: "14px" });
     expect([Base.sellerRegStatus, Base.isCertifiedSeller, Base.collectionAccount]).toEqual([
       "1",
       false,
@@ -257,7 +255,7 @@ describe("the registration reply", () => {
   it("status 3 with a remark: a green toast of the remark and the certified view with the masked account", async () => {
     const { requests, state } = await applied({ alipay: "13912345678" });
     await answer(requests[0], 200, { ret: 0, data: { seller_status: "3", seller_review_issue: "入驻成功" } });
-    expect(toast()).toEqual({ text: "入驻成功", color: "#4CAF50", size: "14px" });
+    expect(shownToast()).toEqual({ text: "入驻成功", background: "#4CAF50", size: "14px" });
     expect(Base.isCertifiedSeller).toBe(true);
     const text = shown(state);
     expect(text).toContain("您已完成了商家入驻，可放心交易");
@@ -275,7 +273,7 @@ describe("the registration reply", () => {
     expect([Base.realName, Base.realNameId]).toEqual(["李明远", VALID_ID]);
     expect(Base.sellerRegStatus).toBe("0");
     expect(routeNames()).toEqual(["MerchantsAssociationPage"]);
-    expect(toast()).toEqual({ text: "入驻失败", color: "#F44336", size: "14px" });
+    expect(shownToast()).toEqual({ text: "入驻失败", background: "#F44336", size: "14px" });
     expect(state.name.controller.text).toBe("王铁柱");
   });
 
@@ -285,7 +283,7 @@ describe("the registration reply", () => {
   ])("a refusal %j shows %j and keeps the form", async (reply, text) => {
     const { requests, state } = await applied();
     await answer(requests[0], 200, reply);
-    expect(toast().text).toBe(text);
+    expect(toastText()).toBe(text);
     expect(shown(state)).toContain("申请入驻");
     expect(routeNames()).toEqual([]);
   });
@@ -295,13 +293,13 @@ describe("the registration reply", () => {
     const { requests } = await applied();
     await answer(requests[0], 200, { ret: 1007, msg: "维护中" });
     expect(dialog).toHaveBeenCalledTimes(1);
-    expect(toast().text).toBe("");
+    expect(toastText()).toBe("");
   });
 
   it("another status than 200 shows 未知错误", async () => {
     const { requests } = await applied();
     await answer(requests[0], 500, {});
-    expect(toast()).toEqual({ text: "未知错误", color: "#F44336", size: "14px" });
+    expect(shownToast()).toEqual({ text: "未知错误", background: "#F44336", size: "14px" });
   });
 
   it("a reply after the screen has gone still reaches Base but shows nothing and opens nothing", async () => {
@@ -310,7 +308,7 @@ describe("the registration reply", () => {
     await answer(requests[0], 200, { ret: 1447, msg: "该身份已入驻过商家" });
     expect(Base.sellerName).toBe("李明远");
     expect(routeNames()).toEqual([]);
-    expect(toast().text).toBe("");
+    expect(toastText()).toBe("");
   });
 });
 

@@ -1,10 +1,17 @@
 import { cleanup, render } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Base, type JsonMap, Keys } from "../base/base";
-import { setFetch, usePreferenceStore } from "../base/utils";
+import { usePreferenceStore } from "../base/utils";
 import { createMemoryPreferenceStore, type PreferenceValue } from "../platform/preferences";
-import { answer, clearToast, manualServer, type PendingRequest, settle } from "../testing/manual_server";
-import { buttonNamed, routed, routeNames, toastText } from "../testing/screen_dom";
+import {
+  answer,
+  clearToast,
+  manualServer,
+  type PendingRequest,
+  settle,
+  toastText,
+} from "../testing/manual_server";
+import { buttonNamed, routed, routeNames } from "../testing/screen_dom";
 import { appNavigator, CustomRouteAnimation, NavigatorHost } from "../toolkit/navigator";
 import { MyPageState, maskedNumber } from "./my";
 
@@ -122,9 +129,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  setFetch(null);
   appNavigator.reset();
-  clearToast();
   cleanup();
 });
 

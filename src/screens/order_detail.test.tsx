@@ -3,8 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Base, type JsonMap } from "../base/base";
 import { arrivalText, parseLocalDateTime } from "../base/order";
 import { pushPage } from "../base/route";
-import { clearToast } from "../testing/screen";
-import { closeServer, tradeServer } from "../testing/trade_server";
+import { toastText } from "../testing/screen";
+import { settle, tradeServer } from "../testing/trade_server";
 import { appNavigator } from "../toolkit/navigator";
 import { OrderDetailPageState } from "./order_detail";
 
@@ -27,12 +27,6 @@ function shown(state: OrderDetailPageState): string {
   return render(state.build()).container.textContent ?? "";
 }
 
-function toastText(): string {
-  return document.querySelector(".toast.toast-shown")?.textContent ?? "";
-}
-
-const flush = () => new Promise((resolve) => setTimeout(resolve, 5));
-
 beforeEach(() => {
   Base.gameHost = "https://game.example/g/1001";
   Base.authorization = "tok-1";
@@ -45,11 +39,7 @@ beforeEach(() => {
   Base.itemAttrCategoryList = [];
 });
 
-afterEach(() => {
-  closeServer();
-  appNavigator.reset();
-  clearToast();
-});
+afterEach(() => appNavigator.reset());
 
 describe("order detail request", () => {
   it.each([
@@ -60,7 +50,7 @@ describe("order detail request", () => {
     Base.isSellerOrder = isSeller;
     Base.orderId = "LX20240301100000&x";
     mountedState().initState();
-    await flush();
+    await settle();
     expect(sent).toHaveLength(1);
     expect(sent[0]).toMatchObject({ url, body: "order_id=LX20240301100000%26x" });
     expect(sent[0].headers).toMatchObject({
@@ -77,7 +67,7 @@ describe("order detail request", () => {
     tradeServer({ "": [status, reply] });
     const state = mountedState();
     state.initState();
-    await flush();
+    await settle();
     expect(toastText()).toBe(text);
     expect(state.statusLabel).toBe("");
   });

@@ -94,11 +94,7 @@ beforeEach(() => {
   Base.goodDetailMode = 0;
 });
 
-afterEach(() => {
-  setFetch(null);
-  appNavigator.reset();
-  vi.useRealTimers();
-});
+afterEach(() => appNavigator.reset());
 
 describe("the modes", () => {
   it.each([

@@ -1,8 +1,7 @@
 import { render } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Base, type JsonMap } from "../base/base";
-import { setFetch } from "../base/utils";
-import { clearToast } from "../testing/screen";
+import { shownToast, toastText } from "../testing/screen";
 import { answer, manualServer, type PendingRequest, settle } from "../testing/trade_server";
 import { appNavigator } from "../toolkit/navigator";
 import { PurchaseRecordsPageState } from "./purchase_records";
@@ -35,11 +34,6 @@ function indexes(requests: PendingRequest[]): string[] {
   return requests.map((r) => /index=(\d+)/.exec(r.body)?.[1] ?? "");
 }
 
-function toast(): { text: string; size: string } {
-  const el = document.querySelector<HTMLElement>(".toast.toast-shown");
-  return { text: el?.textContent ?? "", size: el?.style.fontSize ?? "" };
-}
-
 function marker(state: PurchaseRecordsPageState): string | null {
   const el = render(state.build()).container.querySelector(".purchase-records-marker");
   return el ? (el.textContent ?? "") : null;
@@ -50,11 +44,7 @@ beforeEach(() => {
   Base.authorization = "tok-1";
 });
 
-afterEach(() => {
-  setFetch(null);
-  appNavigator.reset();
-  clearToast();
-});
+afterEach(() => appNavigator.reset());
 
 describe("purchase records list", () => {
   it("the title is white on the yellow bar", async () => {
@@ -91,7 +81,7 @@ describe("purchase records list", () => {
     state.loadNextPage();
     await settle();
     await answer(requests[1], 200, { ret: 9, msg: "" });
-    expect(toast()).toEqual({ text: "数据获取失败", size: "14px" });
+    expect(shownToast()).toMatchObject({ text: "数据获取失败", size: "14px" });
     expect(marker(state)).toBe("努力加载中...");
     state.loadNextPage();
     await settle();
@@ -101,7 +91,7 @@ describe("purchase records list", () => {
   it("an HTTP failure first: 未知错误 at 16, an empty list without a marker; a refresh asks page 0 again", async () => {
     const { requests, state } = await started();
     await answer(requests[0], 503, {});
-    expect(toast()).toEqual({ text: "未知错误", size: "16px" });
+    expect(shownToast()).toMatchObject({ text: "未知错误", size: "16px" });
     expect(marker(state)).toBeNull();
     expect(state.hasMore).toBe(false);
     state.page = 0;
@@ -149,7 +139,7 @@ describe("copying the order id", () => {
     button?.click();
     await settle();
     expect(writeText).toHaveBeenCalledWith("LX20240301100000123");
-    expect(toast()).toEqual({ text: "复制成功", size: "14px" });
+    expect(shownToast()).toMatchObject({ text: "复制成功", size: "14px" });
   });
 
   it("says nothing when the copy did not happen", async () => {
@@ -158,6 +148,6 @@ describe("copying the order id", () => {
     } as unknown as Clipboard);
     const state = new PurchaseRecordsPageState();
     await state.copyOrderId("LX1");
-    expect(toast().text).toBe("");
+    expect(toastText()).toBe("");
   });
 });

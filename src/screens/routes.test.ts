@@ -23,7 +23,6 @@ import {
 afterEach(() => {
   act(() => appNavigator.reset());
   vi.unstubAllGlobals();
-  vi.useRealTimers();
 });
 
 describe("the route table", () => {

@@ -1,9 +1,9 @@
 import { render } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Base, Keys } from "../base/base";
-import { Colors, setFetch, usePreferenceStore } from "../base/utils";
+import { Colors, usePreferenceStore } from "../base/utils";
 import { createMemoryPreferenceStore } from "../platform/preferences";
-import { answer, clearToast, manualServer, settle, shownToast, tapButton } from "../testing/manual_server";
+import { answer, manualServer, settle, shownToast, tapButton } from "../testing/manual_server";
 import { appNavigator, CustomRouteAnimation, PlainPageRoute } from "../toolkit/navigator";
 import { pushScreen } from "./routes";
 import { DOCUMENT_ROWS, SettingsPageState } from "./settings";
@@ -31,13 +31,7 @@ beforeEach(() => {
   Base.authorization = "tok-1";
 });
 
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-  setFetch(null);
-  appNavigator.reset();
-  clearToast();
-});
+afterEach(() => appNavigator.reset());
 
 describe("the version row", () => {
   it("asks the trade base with the token and the version name", async () => {

@@ -14,10 +14,7 @@ function drivenState() {
 
 describe("splash routing", () => {
   beforeEach(() => vi.useFakeTimers());
-  afterEach(() => {
-    vi.useRealTimers();
-    appNavigator.reset();
-  });
+  afterEach(() => appNavigator.reset());
 
   it.each([
     [undefined, "ChooseGamePage"],

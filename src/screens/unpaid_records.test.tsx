@@ -1,8 +1,7 @@
 import { cleanup, render } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Base, type JsonMap } from "../base/base";
-import { setFetch } from "../base/utils";
-import { clearToast } from "../testing/screen";
+import { toastText } from "../testing/screen";
 import { answer, manualServer, type PendingRequest, settle } from "../testing/trade_server";
 import { appNavigator, NavigatorHost } from "../toolkit/navigator";
 import { UnpaidRecordsPageState } from "./unpaid_records";
@@ -31,10 +30,6 @@ async function started() {
   return { requests, state };
 }
 
-function toastText(): string {
-  return document.querySelector(".toast.toast-shown")?.textContent ?? "";
-}
-
 function indexes(requests: PendingRequest[]): string[] {
   return requests
     .filter((r) => r.url.endsWith("/buy/buy_order_list"))
@@ -57,12 +52,7 @@ function openDialog(): Element {
   return render(<NavigatorHost />).container.querySelector(".route-dialog:not(.route-leaving)")!;
 }
 
-afterEach(() => {
-  vi.useRealTimers();
-  setFetch(null);
-  appNavigator.reset();
-  clearToast();
-});
+afterEach(() => appNavigator.reset());
 
 describe("unpaid orders list", () => {
   it("the title is white on the yellow bar", async () => {

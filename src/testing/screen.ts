@@ -11,6 +11,11 @@ export function shownToast(): { text: string; size: string; background: string }
   };
 }
 
+/** The toast's text, or "" when none shows. */
+export function toastText(): string {
+  return shownToast()?.text ?? "";
+}
+
 /** Takes the toast off the screen between tests. */
 export function clearToast(): void {
   document.querySelector(".toast")?.classList.remove("toast-shown");

@@ -16,11 +16,6 @@ export function routed(name: string): Element | null {
   return document.querySelector(`[data-route="${name}"]:not(.route-leaving)`);
 }
 
-/** The toast on screen, or "". */
-export function toastText(): string {
-  return document.querySelector(".toast.toast-shown")?.textContent ?? "";
-}
-
 /** The names of the routes on the stack, bottom first. */
 export function routeNames(): string[] {
   return appNavigator.routes.map((r) => r.name);

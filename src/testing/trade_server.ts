@@ -1,4 +1,5 @@
 // Test support only: nothing in the app imports this.
+import { vi } from "vitest";
 import { setFetch } from "../base/utils";
 
 /** A request the app sent: its address, headers and Latin-1 body. */
@@ -9,10 +10,10 @@ interface SentRequest {
 }
 
 /** An answer: a status (200 by default) and a JSON body; `[status, json]` says the same. */
-export type Answer = { status?: number; json?: unknown } | readonly [number, unknown];
+type Answer = { status?: number; json?: unknown } | readonly [number, unknown];
 
-/** An answer, or one worked out from the request's body. */
-export type Route = Answer | ((body: string) => Answer);
+/** An answer, or one worked out from the request's body; a promise of one is an answer that comes late. */
+export type Route = Answer | ((body: string) => Answer | Promise<Answer>);
 
 function decoded(init: RequestInit): SentRequest["body"] {
   return new TextDecoder("latin1").decode(init.body as Uint8Array);
@@ -38,7 +39,7 @@ export function tradeServer(routes: Record<string, Route> = {}): SentRequest[] {
     sent.push({ url, headers: { ...(init.headers as Record<string, string>) }, body });
     const route = routeFor(routes, url);
     if (!route) throw new TypeError("connection refused");
-    const answer = typeof route === "function" ? route(body) : route;
+    const answer = typeof route === "function" ? await route(body) : route;
     const [status, json] = Array.isArray(answer)
       ? answer
       : [(answer as { status?: number }).status ?? 200, (answer as { json?: unknown }).json ?? {}];
@@ -75,10 +76,16 @@ export function manualServer(): PendingRequest[] {
 const turn = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**
- * Lets pending promise continuations and zero-delay timers run. After the 5 ms it also waits a few turns of
- * the event loop: on a busy machine the app's own zero-delay timer can be queued after a 5 ms one.
+ * Lets pending promise continuations and zero-delay timers run. On the real clock it waits 5 ms and then a few
+ * turns of the event loop: on a busy machine the app's own zero-delay timer can be queued after a 5 ms one. On
+ * a fake clock the time stands still: only what is due now runs, a few rounds deep. (The fake clock makes a
+ * zero-delay timer set while it runs timers due a millisecond later: a chain of them needs the clock moved.)
  */
 export async function settle(): Promise<void> {
+  if (vi.isFakeTimers()) {
+    for (let i = 0; i < 5; i++) await vi.advanceTimersByTimeAsync(0);
+    return;
+  }
   await turn(5);
   for (let i = 0; i < 5; i++) await turn(0);
 }

@@ -162,6 +162,5 @@ describe("screen state binding", () => {
     expect(state.disposedCalls).toBe(1);
     expect(state.fired).toBe(0);
     expect(state.mounted).toBe(false);
-    vi.useRealTimers();
   });
 });

@@ -11,6 +11,9 @@ import {
 
 afterEach(cleanup);
 
+/** How long the knob takes to shrink away once a refresh has ended. */
+const SETTLE_MS = 200;
+
 const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 
 /** A scroller of 1000 px of content in a 400 px box (happy-dom does no layout). */
@@ -123,6 +126,7 @@ function renderList(onRefresh: () => Promise<void>) {
 
 describe("RefreshIndicator", () => {
   it("refreshes once on a pull past the threshold and turns until the refresh settles", async () => {
+    vi.useFakeTimers();
     let finish = () => {};
     const onRefresh = vi.fn(() => new Promise<void>((resolve) => (finish = resolve)));
     const { row, knob } = renderList(onRefresh);
@@ -136,7 +140,10 @@ describe("RefreshIndicator", () => {
     expect(onRefresh).toHaveBeenCalledTimes(1);
 
     finish();
-    await vi.waitFor(() => expect(knob.dataset.state).toBe("idle"));
+    await vi.advanceTimersByTimeAsync(SETTLE_MS - 1);
+    expect(knob.dataset.state).toBe("done");
+    await vi.advanceTimersByTimeAsync(1);
+    expect(knob.dataset.state).toBe("idle");
   });
 
   it.each([
@@ -179,9 +186,15 @@ describe("RefreshIndicator", () => {
   });
 
   it("show() refreshes without a gesture and resolves after hiding, even when the refresh fails", async () => {
+    vi.useFakeTimers();
     const onRefresh = vi.fn(() => Promise.reject(new Error("offline")));
     const { handle, knob } = renderList(onRefresh);
-    await handle.current!.show();
+    let isShown = false;
+    void handle.current!.show().then(() => (isShown = true));
+    await vi.advanceTimersByTimeAsync(SETTLE_MS - 1);
+    expect(isShown).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(isShown).toBe(true);
     expect(onRefresh).toHaveBeenCalledTimes(1);
     expect(knob.dataset.state).toBe("idle");
   });
