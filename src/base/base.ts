@@ -2,6 +2,7 @@ import { HostError } from "../platform/bridge";
 import { appVersionName } from "../platform/device";
 import * as host from "../platform/host";
 import { TRADE_BASE } from "../settings";
+import { currentSession, isLive, nextSession, tagReply } from "./session";
 import { showSystemErrorDialog } from "./system_error_dialog";
 import {
   asText,
@@ -267,6 +268,8 @@ export class Base {
   /** Applies a sign-in or user-info reply to the statics and the preferences, then reports the user to the host. */
   static async funcUserData(reply: Reply): Promise<void> {
     const prefs = await SharedPreferencesAgency.getInstance();
+    // The reply of a session that has ended by now changes nothing, here or in the host.
+    if (!isLive(reply)) return;
     const storedGame = prefs.getInt(Keys.gameId);
     const ret = retOf(reply);
     const write = (p: Promise<boolean>) => void p.catch(() => false);
@@ -417,6 +420,8 @@ export class Base {
     }
     // The server has accepted the token: a game host that cannot be reached only leaves its part out.
     await Base.getUserGameinfo(reply).catch(() => false);
+    // Signed out while the game host was asked: the token goes nowhere.
+    if (!isLive(reply)) return;
     void Base.funcUserData(reply).catch(() => undefined);
     const data = dataOf(reply);
     const userInfo = asMap(data.user_info);
@@ -434,23 +439,49 @@ export class Base {
    * second user in the same run never sees the first one's; only the sign-in flag and the token are stored.
    */
   static async signOut(): Promise<void> {
+    Base.endSession();
     Base.isLogin = false;
     Base.authorization = "-1";
     Base.uid = -1;
     Base.headIcon = "";
-    Base.realName = "";
-    Base.realNameId = "";
-    Base.collectionAccount = "";
-    Base.sellerPhone = "";
-    Base.sellerName = "";
-    Base.sellerIdNumber = "";
-    Base.sellerReviewIssue = "";
-    Base.bindInfoList = [];
-    Base.bindId = "-1";
     Base.willDeleteTime = "";
     const prefs = await SharedPreferencesAgency.getInstance();
     void prefs.setBool(Keys.isLogin, false).catch(() => false);
     void prefs.setString(Keys.authorization, "-1").catch(() => false);
+  }
+
+  /**
+   * A sign-in has been accepted: the user's session begins from a clean record, and the sign-in reply
+   * belongs to it (the requests of the time before, still out, change nothing any more).
+   */
+  static beginSession(reply: Reply): void {
+    nextSession();
+    Base.clearUserRecord();
+    tagReply(reply, currentSession());
+  }
+
+  /** The sign-out, an accepted deletion request or its undo: what the user's requests still bring changes nothing. */
+  static endSession(): void {
+    nextSession();
+    Base.clearUserRecord();
+  }
+
+  /** The user's fields that a user-data reply may leave out: never carried from one session into the next. */
+  private static clearUserRecord(): void {
+    Base.realName = "";
+    Base.realNameId = "";
+    Base.collectionAccount = "";
+    Base.sellerRegStatus = "0";
+    Base.isCertifiedSeller = false;
+    Base.sellerReviewIssue = "";
+    Base.sellerPhone = "";
+    Base.sellerName = "";
+    Base.sellerIdNumber = "";
+    Base.bindInfoList = [];
+    Base.bindId = "-1";
+    Base.isBindingGames = false;
+    Base.playerId = "";
+    Base.playerName = "";
   }
 
   /** Asks the host for the one-tap number and the carrier, once the first-run consent has been given. */
@@ -476,3 +507,7 @@ export class Base {
 }
 
 setTokenSource(() => Base.authorization);
+host.setCallMark(() => {
+  const session = currentSession();
+  return () => session.isLive;
+});

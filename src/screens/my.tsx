@@ -7,6 +7,7 @@ import { BrandBar } from "../base/brand_bar";
 import { showConfirmDialog } from "../base/confirm_dialog";
 import { isSuccess, showFailure, showStatusFailure } from "../base/reply";
 import { RoutedScreenState } from "../base/routed_state";
+import { isLive } from "../base/session";
 import {
   Colors,
   dataOf,
@@ -110,6 +111,7 @@ export class MyPageState extends RoutedScreenState {
   async onUserInfoReply(reply: Reply): Promise<void> {
     // A game host that cannot be asked only leaves its part out: the account itself is still shown.
     await Base.getUserGameinfo(reply).catch(() => false);
+    if (!isLive(reply)) return;
     // The role card follows Base.isBindingGames, which is only set once this has run.
     void Base.funcUserData(reply)
       .catch(() => undefined)

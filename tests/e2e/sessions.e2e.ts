@@ -1,0 +1,111 @@
+// One sign-in at a time: what a slow reply brings after its user signed out changes nothing.
+import type { Request, Route } from "playwright-core";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { BUYER, base, openAs, waitTop } from "./buying_steps";
+import { fillSmsForm, openLogin, preferences } from "./entry_steps";
+import { type App, startApp } from "./helpers";
+import { hub } from "./hub_steps";
+import { settings, signOutDialog, waitAlone } from "./profile_steps";
+
+let app: App;
+
+beforeEach(async () => {
+  app = await startApp();
+});
+
+afterEach(async () => {
+  await app.close();
+});
+
+const USER_INFO = "//common/get_userinfo";
+/** The buyer's name and ID number on record. */
+const BUYER_RECORD = ["李明远", "110101199003071234"];
+
+/**
+ * Holds the app's next request to a trade path in the browser, as a slow server would: it reaches the
+ * sandbox only when the test lets it go, and the reply comes back then.
+ */
+async function holdNext(app: App, path: string) {
+  let caught: (route: Route) => void = () => undefined;
+  const held = new Promise<Route>((resolve) => {
+    caught = resolve;
+  });
+  await app.page.route((url) => url.pathname === path, caught, { times: 1 });
+  return {
+    /** Lets the held request go and waits until its whole reply is in the page. */
+    async release(): Promise<void> {
+      const route = await held;
+      const answered = app.page.waitForResponse((response) => response.request() === route.request());
+      await route.continue();
+      await (await answered).finished();
+    },
+    request: (): Promise<Request> => held.then((route) => route.request()),
+  };
+}
+
+/** Opens the buyer's hub with its user data held, then signs out in the settings: home alone, signed out. */
+async function signOutWhileHubLoads() {
+  await openAs(app, BUYER, { tavoUsername: BUYER, tavoBaseImgUrl: `${app.url}/img/avatar/` });
+  const slow = await holdNext(app, USER_INFO);
+  await app.top().getByRole("button", { name: "我的", exact: true }).click();
+  await waitTop(app, "MyPage");
+  await slow.request();
+  await hub(app).top.getByRole("button", { name: "设置" }).click();
+  await waitTop(app, "SettingsPage");
+  await settings(app).signOut.click();
+  await signOutDialog(app).confirm.click();
+  await waitAlone(app, "HomePage");
+  const reportsBefore = (await app.hostCalls("reportUid")).length;
+  return { slow, reportsBefore };
+}
+
+/** The users the host was told of since a count of reports. */
+async function reportedSince(count: number): Promise<unknown[]> {
+  return (await app.hostCalls("reportUid")).slice(count).map((call) => call.argument);
+}
+
+describe("a reply of a session that has ended", () => {
+  it("signs nobody in again when it lands after the sign-out", async () => {
+    const { slow, reportsBefore } = await signOutWhileHubLoads();
+    await slow.release();
+    // "我的" of a signed-out app opens the sign-in, and nothing of the buyer came back.
+    await openLogin(app);
+    expect([await base(app, "isLogin"), await base(app, "uid"), await base(app, "realName")]).toEqual([
+      false,
+      -1,
+      "",
+    ]);
+    expect(await preferences(app, ["tavoIsLogin"])).toEqual({ tavoIsLogin: false });
+    expect(await reportedSince(reportsBefore)).toEqual([]);
+  });
+
+  it("never reaches the session of the next user, whose pages show only their own record", async () => {
+    const next = "13912345670";
+    const { uid } = (await app.control("users", { mobile: next, real_name_status: 1 })) as { uid: number };
+    const { slow, reportsBefore } = await signOutWhileHubLoads();
+    const login = await openLogin(app);
+    await fillSmsForm(app, next);
+    await login.submit.click();
+    await expect.poll(() => base(app, "uid"), { timeout: 10_000 }).toBe(uid);
+    await waitAlone(app, "HomePage");
+
+    // The buyer's slow user data lands in the next user's session.
+    await slow.release();
+    await app.top().getByRole("button", { name: "我的", exact: true }).click();
+    await waitTop(app, "MyPage");
+    await expect.poll(() => hub(app).userId.textContent()).toBe(`账号ID：${uid}`);
+    await hub(app).top.getByRole("button", { name: "实名认证", exact: true }).click();
+    await waitTop(app, "CertificationPage");
+    const record = app.page.locator('[data-route="CertificationPage"] .certification-record');
+    await expect.poll(() => record.textContent()).toBe("实名认证信息如下：姓名：身份证号码：");
+    expect([await base(app, "uid"), await base(app, "realName"), await base(app, "realNameId")]).toEqual([
+      uid,
+      "",
+      "",
+    ]);
+    const reported = await reportedSince(reportsBefore);
+    expect(reported).toContain(uid);
+    expect(reported).not.toContain(100001);
+    for (const text of BUYER_RECORD) expect(await app.page.content()).not.toContain(text);
+  });
+});
