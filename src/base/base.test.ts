@@ -8,7 +8,7 @@ import {
 import { closeHost, fakeHost } from "../testing/host_bridge";
 import { answer, closeServer, manualServer, type PendingRequest, tradeServer } from "../testing/trade_server";
 import { appNavigator } from "../toolkit/navigator";
-import { Base, type JsonMap, Keys } from "./base";
+import { asId, asInt, Base, type JsonMap, Keys } from "./base";
 import { usePreferenceStore } from "./utils";
 
 const TRADE = "https://trade.lanxiu.example";
@@ -101,6 +101,36 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+describe("ids and integers", () => {
+  it.each([
+    ["a text", "9007199254740993", "9007199254740993"],
+    ["a text that is no number", "LX202701010001", "LX202701010001"],
+    ["a safe integer", 9007199254740991, "9007199254740991"],
+    ["absent", undefined, ""],
+    ["null", null, ""],
+    ["a number JSON parsing has rounded", 9007199254740992, null],
+    ["a fraction", 1.5, null],
+    ["an object", { a: 1 }, null],
+    ["a list", [1], null],
+    ["a boolean", true, null],
+  ])("an id of %s reads %j", (_name, value, id) => {
+    expect(asId(value)).toBe(id);
+  });
+
+  it.each([
+    [42, 42],
+    [" 42 ", 42],
+    ["-7", -7],
+    [9007199254740991, 9007199254740991],
+    ["9007199254740993", 0],
+    [9007199254740992, 0],
+    [1.5, 0],
+    ["x", 0],
+  ])("the integer %j reads %d", (value, n) => {
+    expect(asInt(value, 0)).toBe(n);
+  });
+});
+
 describe("Base.funcUserData: the role in use", () => {
   const list = [bound(2, 7, "二号"), bound(3, 9, "三号")];
 
@@ -138,6 +168,16 @@ describe("Base.funcUserData: the role in use", () => {
     fakeHost();
     await Base.funcUserData(userReply({}, { bind_info_list: [bound(3, 7, "先"), bound(3, 9, "后")] }));
     expect([Base.playerName, Base.serverId]).toEqual(["先", 7]);
+  });
+
+  it.each([
+    [9007199254740992, ""],
+    ["9007199254740993", "9007199254740993"],
+  ])("keeps the bind id %j as %j: a rounded one would name another role", async (bindId, kept) => {
+    prefs({ [Keys.gameId]: 3 });
+    fakeHost();
+    await Base.funcUserData(userReply({}, { bind_info_list: [bound(3, 9, "三号", { bind_id: bindId })] }));
+    expect(Base.bindId).toBe(kept);
   });
 
   it("skips entries that are not bound, reading the status as text", async () => {

@@ -63,11 +63,28 @@ export function asMap(value: unknown): JsonMap {
   return value !== null && typeof value === "object" && !Array.isArray(value) ? (value as JsonMap) : {};
 }
 
-/** A JSON value read as an integer (numbers and integral numeric texts), or the fallback. */
+/** A JSON value read as a safe integer (numbers and integral numeric texts), or the fallback. */
 export function asInt(value: unknown, fallback: number): number {
-  if (typeof value === "number" && Number.isInteger(value)) return value;
-  if (typeof value === "string" && /^-?[0-9]+$/.test(value.trim())) return Number.parseInt(value, 10);
-  return fallback;
+  const n =
+    typeof value === "number"
+      ? value
+      : typeof value === "string" && /^-?[0-9]+$/.test(value.trim())
+        ? Number.parseInt(value, 10)
+        : Number.NaN;
+  // Beyond the safe integers a number stands for several: it reads as none.
+  return Number.isSafeInteger(n) ? n : fallback;
+}
+
+/**
+ * An id that goes back to the server, as the reply wrote it: a text exactly as it stands, a number as its
+ * integer text, "" when absent or null. A number that is not a safe integer (JSON parsing has rounded it to
+ * another id already), a boolean, an object or a list is no id at all: null, and its record is unreadable.
+ */
+export function asId(value: unknown): string | null {
+  if (value === undefined || value === null) return "";
+  if (typeof value === "string") return value;
+  if (typeof value === "number" && Number.isSafeInteger(value)) return String(value);
+  return null;
 }
 
 /** A JSON value as text, or the fallback when absent or null. */
@@ -128,13 +145,14 @@ export class Base {
   static willDeleteTime = "";
   static localPhoneNumber = "";
   static carrierType = 0;
-  static goodId = -1;
+  /** The goods' id as the server wrote it. */
+  static goodId = "-1";
   static goodPrice = "";
   static goodDetailMode = 0;
   static orderId = "";
   static isSellerOrder = false;
   static backRoute = "";
-  static boxSafeGoodId = -1;
+  static boxSafeGoodId = "-1";
   static boxSafeGoodInfo: JsonMap[] = [];
   static isEditGood = false;
   static isBatchPost = false;
@@ -297,7 +315,8 @@ export class Base {
       serverId = asInt(entry.server_id, -1);
       playerId = asString(entry.player_id);
       playerName = asString(entry.player_name);
-      Base.bindId = asString(entry.bind_id);
+      // A bind id rounded on the way would unbind another role: none is kept instead.
+      Base.bindId = asId(entry.bind_id) ?? "";
     }
     // A role of another game never moves the chosen server.
     const serverOfChosenGame = found ? serverId : -1;

@@ -1,6 +1,6 @@
 import { MapPin } from "lucide-preact";
 import type { ComponentChildren } from "preact";
-import { asString, Base, type JsonMap } from "./base";
+import { asId, asString, Base, type JsonMap } from "./base";
 import { ItemPicture } from "./item";
 import { asText } from "./utils";
 import "./order.css";
@@ -15,6 +15,16 @@ const STATUS_LABELS: Record<string, string> = {
   "3": "已过期",
   "4": "已关闭",
 };
+
+/** An order's id as the server wrote it, to show and send back ("" when absent or unreadable). */
+export function orderIdOf(record: JsonMap): string {
+  return asId(record.order_id) ?? "";
+}
+
+/** The order rows whose id can go back to the server as written; any other row is unreadable. */
+export function readableOrders(rows: JsonMap[]): JsonMap[] {
+  return rows.filter((row) => asId(row.order_id) !== null);
+}
 
 /** The label of an order status, chosen by its decimal text ("" for an unknown one). */
 export function orderStatusLabel(status: unknown): string {

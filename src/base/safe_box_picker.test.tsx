@@ -82,7 +82,7 @@ beforeEach(() => {
   Base.isCertifiedSeller = true;
   Base.itemAttrCategoryList = CATEGORIES;
   Base.boxSafeGoodInfo = [];
-  Base.boxSafeGoodId = 99;
+  Base.boxSafeGoodId = "99";
   Base.isBatchPost = false;
   Base.isEditGood = true;
   Base.goodPrice = "5";
@@ -223,6 +223,16 @@ describe("unlocking", () => {
     expect(requests).toHaveLength(2);
   });
 
+  it("unlocks by the id as written; an entry whose number id is past the safe integers is not listed", async () => {
+    const rounded = { ...entry(3), id: 9007199254740992 };
+    const { requests, state } = await loaded("single", [{ ...entry(1), id: "9007199254740993" }, rounded]);
+    expect(state.itemList.map((e) => e.id)).toEqual(["9007199254740993"]);
+    state.onTileTap(0);
+    pressUnlock(state);
+    await settle();
+    expect(requests[1]!.body).toBe("id=9007199254740993");
+  });
+
   it("keeps the count of the marks that remain", async () => {
     const { requests, state } = await loaded("batch", [entry(1), entry(2), entry(3)]);
     state.onTileTap(0);
@@ -300,7 +310,7 @@ describe("publishing", () => {
     expect([Base.isEditGood, Base.isBatchPost, Base.boxSafeGoodId, Base.goodPrice]).toEqual([
       false,
       isBatch,
-      -1,
+      "-1",
       "",
     ]);
     // The marks stay for the way back.
@@ -318,7 +328,7 @@ describe("publishing", () => {
     [...dialog.querySelectorAll("button")].find((b) => b.textContent === "去入驻")!.click();
     expect(steps).toEqual(["MerchantsEnterPage"]);
     expect(appNavigator.routes.map((r) => r.name)).toEqual(["merchant-enter", "MerchantsEnterPage"]);
-    expect(Base.boxSafeGoodId).toBe(99);
+    expect(Base.boxSafeGoodId).toBe("99");
   });
 });
 
@@ -341,7 +351,7 @@ describe("the single picker", () => {
     expect([Base.isEditGood, Base.isBatchPost, Base.boxSafeGoodId, Base.goodPrice]).toEqual([
       false,
       false,
-      7,
+      "7",
       "",
     ]);
   });

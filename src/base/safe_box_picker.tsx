@@ -7,7 +7,7 @@ import type { JSX } from "preact";
 import { DIALOG_BARRIER, showDialog } from "../toolkit/dialog";
 import { TitleBar } from "../toolkit/scaffold";
 import { ScreenState } from "../toolkit/state";
-import { asInt, asList, asMap, asString, Base, type JsonMap } from "./base";
+import { asId, asInt, asList, asMap, asString, Base, type JsonMap } from "./base";
 import { decodeAttrGroups, ItemPicture, KvRowStyles, kvRow } from "./item";
 import { isSuccess, showFailure, showStatusFailure } from "./reply";
 import { popBack } from "./route";
@@ -167,7 +167,8 @@ export class SafeBoxPickerState extends ScreenState {
       return;
     }
     if (reply.data === undefined || reply.data === null) return;
-    const entries = asList(dataOf(reply).item_list);
+    // An entry whose id cannot go back to the server as written is unreadable.
+    const entries = asList(dataOf(reply).item_list).filter((entry) => asId(entry.id) !== null);
     this.setState(() => {
       this.itemList = this.isBatch ? entries.map((entry) => ({ ...entry, isChecked: false })) : entries;
       this.showIndex = -1;
@@ -240,7 +241,7 @@ export class SafeBoxPickerState extends ScreenState {
       showStatusFailure("未知错误", 16);
       return;
     }
-    const body = formBody([["id", asString(entry.id)]]);
+    const body = formBody([["id", asId(entry.id) ?? ""]]);
     // A connection that fails shows nothing.
     void sendForm(this.httpClientAgency, address, body, true, {
       onStatus: () => {
@@ -283,7 +284,7 @@ export class SafeBoxPickerState extends ScreenState {
     Base.boxSafeGoodInfo = chosen;
     Base.isEditGood = false;
     Base.isBatchPost = this.isBatch && chosen.length >= 2;
-    Base.boxSafeGoodId = this.isBatch ? -1 : asInt(chosen[0]!.id, -1);
+    Base.boxSafeGoodId = this.isBatch ? "-1" : (asId(chosen[0]!.id) ?? "");
     Base.goodPrice = "";
     this.open("PostTradePage");
   }
@@ -381,7 +382,7 @@ export class SafeBoxPickerState extends ScreenState {
             : `${asString(info.item_name)} ${asString(count)}`
         }
         aria-pressed={this.isBatch ? isMarked : undefined}
-        data-entry-id={asString(entry.id)}
+        data-entry-id={asId(entry.id) ?? ""}
         onClick={onClick}
       >
         <ItemPicture

@@ -1,6 +1,6 @@
 import { PackageCheck, ReceiptText, Settings, ShieldCheck, Store, Truck, WalletCards } from "lucide-preact";
 import type { ComponentChildren } from "preact";
-import { asList, asMap, asString, Base, type JsonMap, Keys } from "../base/base";
+import { asId, asList, asMap, asString, Base, type JsonMap, Keys } from "../base/base";
 import { accountUnbind, clearBindingInUse } from "../base/binding";
 import { BottomBar } from "../base/bottom_bar";
 import { BrandBar } from "../base/brand_bar";
@@ -47,7 +47,7 @@ function chosenGameBinding(bindInfoList: readonly JsonMap[], gameId: number) {
     if (asString(entry.game_id) !== String(gameId)) continue;
     roles = asList(entry.bind_list);
     if (asString(entry.bind_status) === "1") {
-      bindId = asString(entry.bind_id);
+      bindId = asId(entry.bind_id) ?? "";
       playerName = asString(entry.player_name);
     }
   }

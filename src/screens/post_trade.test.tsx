@@ -35,7 +35,7 @@ async function reply(request: PendingRequest, status: number, body: unknown): Pr
   await flush();
 }
 
-const published = (goodsId: number, msg = "") => ({ ret: 0, msg, data: { goods_id: goodsId } });
+const published = (goodsId: number | string, msg = "") => ({ ret: 0, msg, data: { goods_id: goodsId } });
 
 async function opened(entries: JsonMap[], statics: Partial<typeof Base> = {}) {
   Base.boxSafeGoodInfo = entries;
@@ -88,9 +88,9 @@ beforeEach(() => {
   ];
   Base.isEditGood = false;
   Base.isBatchPost = false;
-  Base.boxSafeGoodId = -1;
+  Base.boxSafeGoodId = "-1";
   Base.goodPrice = "";
-  Base.goodId = -1;
+  Base.goodId = "-1";
   Base.goodDetailMode = 0;
 });
 
@@ -235,8 +235,8 @@ describe("publishing", () => {
     // Only the last goods of the list speaks.
     expect(toasts()).toHaveLength(1);
     expect([Base.goodId, Base.boxSafeGoodId, Base.goodDetailMode, Base.goodPrice]).toEqual([
-      702,
-      702,
+      "702",
+      "702",
       1,
       "12.5",
     ]);
@@ -245,6 +245,24 @@ describe("publishing", () => {
     await vi.advanceTimersByTimeAsync(200);
     // Above the form and the dialog, which stays open.
     expect(routeNames()).toEqual(["post-confirm", "GoodDetailsPage"]);
+  });
+
+  it("lists an entry by its id as written and opens the goods the reply names, as written", async () => {
+    const { requests, state } = await opened([{ ...entry(11), id: "9007199254740993" }]);
+    await publishAt(state, "12.5");
+    expect(requests.map((r) => r.body)).toEqual(["id=9007199254740993&price=1250.0"]);
+    await reply(requests[0]!, 200, published("9007199254740995"));
+    expect(Base.goodId).toBe("9007199254740995");
+  });
+
+  it("a goods id that JSON parsing has rounded opens no details: they would be other goods", async () => {
+    const { requests, state } = await opened([entry(11)]);
+    await publishAt(state, "12.5");
+    await reply(requests[0]!, 200, published(9007199254740992, "商品发布成功"));
+    expect(toasts()).toEqual([["商品发布成功", Colors.green, 14]]);
+    await vi.advanceTimersByTimeAsync(1100);
+    expect(routeNames()).toEqual(["post-confirm"]);
+    expect(Base.goodId).toBe("-1");
   });
 
   it("after a partial failure a second press sends only the goods not yet listed", async () => {
@@ -261,7 +279,7 @@ describe("publishing", () => {
     await flush();
     expect(requests.slice(3).map((r) => r.body)).toEqual(["id=12&price=1250.0"]);
     await reply(requests[3]!, 200, published(702));
-    expect(Base.goodId).toBe(702);
+    expect(Base.goodId).toBe("702");
     await vi.advanceTimersByTimeAsync(1100);
     expect(routeNames()).toEqual(["post-confirm", "GoodDetailsPage"]);
   });
@@ -308,13 +326,13 @@ describe("publishing", () => {
     state.detach();
     await vi.advanceTimersByTimeAsync(1100);
     expect(routeNames()).toEqual(["post-confirm"]);
-    expect(Base.goodId).toBe(701);
+    expect(Base.goodId).toBe("701");
   });
 });
 
 describe("a price change", () => {
   const listed = { id: 66, price: "2.50", down_time: "2030-01-01 00:00:00", item_info: entry(66).item_info };
-  const statics = { isEditGood: true, isBatchPost: false, boxSafeGoodId: 66, goodPrice: "2.50" };
+  const statics = { isEditGood: true, isBatchPost: false, boxSafeGoodId: "66", goodPrice: "2.50" };
 
   it("opens with the current price and sends one operate_goods for the handed-over id", async () => {
     const { requests, state } = await opened([listed], statics);
@@ -325,8 +343,8 @@ describe("a price change", () => {
     ]);
     await reply(requests[0]!, 200, { ret: 0, msg: "商品价格已修改", data: { goods_id: 9 } });
     expect([Base.goodId, Base.boxSafeGoodId, Base.goodDetailMode, Base.goodPrice]).toEqual([
-      66,
-      66,
+      "66",
+      "66",
       1,
       "8.8",
     ]);

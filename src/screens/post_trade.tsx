@@ -1,6 +1,6 @@
 import { Circle, CircleCheck } from "lucide-preact";
 import type { JSX } from "preact";
-import { asInt, asMap, asString, Base, type JsonMap, Keys } from "../base/base";
+import { asId, asMap, asString, Base, type JsonMap, Keys } from "../base/base";
 import { decodeAttrGroups, ItemPicture, KvRowStyles, kvRow, yuanWireText } from "../base/item";
 import { MyNumberTextInputFormatter } from "../base/number_formatter";
 import { isSuccess, showFailure, showStatusFailure } from "../base/reply";
@@ -177,7 +177,7 @@ export class PostTradePageState extends ScreenState {
             ["price", wire],
           ])
         : formBody([
-            ["id", asString(this.goodsList[i]!.id)],
+            ["id", asId(this.goodsList[i]!.id) ?? ""],
             ["price", wire],
           ]);
       this.inFlight++;
@@ -201,13 +201,16 @@ export class PostTradePageState extends ScreenState {
     this.listed.add(position);
     const targets = this.targets;
     if (this.listed.size === targets.length) {
-      const goodsId = isEdit ? this.boxSafeGoodId : asInt(dataOf(reply).goods_id, -1);
-      Base.goodPrice = priceText;
-      Base.goodDetailMode = 1;
-      Base.boxSafeGoodId = goodsId;
-      Base.goodId = goodsId;
-      // Closing the form within the second leaves the details unopened.
-      this.startTimer(DETAILS_DELAY_MS, () => void pushScreen("GoodDetailsPage"));
+      const goodsId = isEdit ? this.boxSafeGoodId : asId(dataOf(reply).goods_id);
+      // A goods id rounded on the way names other goods: the details are not opened.
+      if (goodsId !== null) {
+        Base.goodPrice = priceText;
+        Base.goodDetailMode = 1;
+        Base.boxSafeGoodId = goodsId;
+        Base.goodId = goodsId;
+        // Closing the form within the second leaves the details unopened.
+        this.startTimer(DETAILS_DELAY_MS, () => void pushScreen("GoodDetailsPage"));
+      }
     }
     const msg = msgOf(reply);
     if (this.mounted && msg !== "" && position === targets[targets.length - 1]) {
