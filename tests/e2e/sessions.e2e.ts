@@ -1,10 +1,10 @@
 // One sign-in at a time: what a slow reply brings after its user signed out changes nothing.
-import type { Request, Route } from "playwright-core";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { BUYER, base, openAs, waitTop } from "./buying_steps";
 import { fillSmsForm, openLogin, preferences } from "./entry_steps";
 import { type App, startApp } from "./helpers";
 import { hub } from "./hub_steps";
+import { holdNext } from "./network_steps";
 import { settings, signOutDialog, waitAlone } from "./profile_steps";
 
 let app: App;
@@ -20,28 +20,6 @@ afterEach(async () => {
 const USER_INFO = "//common/get_userinfo";
 /** The buyer's name and ID number on record. */
 const BUYER_RECORD = ["李明远", "110101199003071234"];
-
-/**
- * Holds the app's next request to a trade path in the browser, as a slow server would: it reaches the
- * sandbox only when the test lets it go, and the reply comes back then.
- */
-async function holdNext(app: App, path: string) {
-  let caught: (route: Route) => void = () => undefined;
-  const held = new Promise<Route>((resolve) => {
-    caught = resolve;
-  });
-  await app.page.route((url) => url.pathname === path, caught, { times: 1 });
-  return {
-    /** Lets the held request go and waits until its whole reply is in the page. */
-    async release(): Promise<void> {
-      const route = await held;
-      const answered = app.page.waitForResponse((response) => response.request() === route.request());
-      await route.continue();
-      await (await answered).finished();
-    },
-    request: (): Promise<Request> => held.then((route) => route.request()),
-  };
-}
 
 /** Opens the buyer's hub with its user data held, then signs out in the settings: home alone, signed out. */
 async function signOutWhileHubLoads() {
@@ -84,6 +62,8 @@ describe("a reply of a session that has ended", () => {
     const { uid } = (await app.control("users", { mobile: next, real_name_status: 1 })) as { uid: number };
     const { slow, reportsBefore } = await signOutWhileHubLoads();
     const login = await openLogin(app);
+    // Typed once the page has settled, so that every keystroke reaches the form.
+    await app.page.waitForSelector('[data-route="LoginPage"]:not(.route-entering)');
     await fillSmsForm(app, next);
     await login.submit.click();
     await expect.poll(() => base(app, "uid"), { timeout: 10_000 }).toBe(uid);
