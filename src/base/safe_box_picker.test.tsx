@@ -233,6 +233,26 @@ describe("unlocking", () => {
     expect(requests[1]!.body).toBe("id=9007199254740993");
   });
 
+  it("while an unlock is out, presses send nothing more and the entry's 解锁 shows it is busy; any ending frees it", async () => {
+    const { requests, state } = await loaded("single", [entry(1), entry(2)]);
+    state.onTileTap(0);
+    pressUnlock(state);
+    await settle();
+    const unlock = () => render(<div>{state.build()}</div>).container.querySelector(".safe-box-unlock")!;
+    expect(unlock().getAttribute("aria-busy")).toBe("true");
+    // The entry's 解锁 opens nothing, and a dialog's 解锁 (one opened before) sends nothing.
+    (unlock() as HTMLElement).click();
+    expect(appNavigator.top?.name).not.toBe("unlock-item");
+    state.unlockItem();
+    await settle();
+    expect(requests).toHaveLength(2);
+    await answer(requests[1]!, 500, {});
+    expect(unlock().getAttribute("aria-busy")).toBe("false");
+    pressUnlock(state);
+    await settle();
+    expect(requests).toHaveLength(3);
+  });
+
   it("keeps the count of the marks that remain", async () => {
     const { requests, state } = await loaded("batch", [entry(1), entry(2), entry(3)]);
     state.onTileTap(0);

@@ -119,6 +119,8 @@ export class SafeBoxPickerState extends ScreenState {
   enchantText = "";
   gemText = "";
   basicText = "";
+  /** An unlock is under way: further presses, the entry's and the dialog's, wait for it to end. */
+  isUnlocking = false;
 
   constructor(
     readonly mode: PickerMode,
@@ -219,6 +221,7 @@ export class SafeBoxPickerState extends ScreenState {
   }
 
   showUnlockDialog(): void {
+    if (this.isUnlocking) return;
     void showDialog<string>(
       <UnlockDialog
         onUnlock={() => {
@@ -233,7 +236,7 @@ export class SafeBoxPickerState extends ScreenState {
   /** Unlocks the shown entry; the reply removes that very entry, wherever the list has moved it. */
   unlockItem(): void {
     const entry = this.shownEntry;
-    if (!entry) return;
+    if (!entry || this.isUnlocking) return;
     const address = Base.gameUrl("/sell/unlock_item");
     try {
       requestUrl(address);
@@ -242,12 +245,19 @@ export class SafeBoxPickerState extends ScreenState {
       return;
     }
     const body = formBody([["id", asId(entry.id) ?? ""]]);
+    this.setState(() => {
+      this.isUnlocking = true;
+    });
     // A connection that fails shows nothing.
     void sendForm(this.httpClientAgency, address, body, true, {
       onStatus: () => {
         if (this.mounted) showStatusFailure("未知错误", 16);
       },
       onReply: (reply) => this.onUnlockReply(reply, entry),
+    }).finally(() => {
+      this.setState(() => {
+        this.isUnlocking = false;
+      });
     });
   }
 
@@ -408,7 +418,12 @@ export class SafeBoxPickerState extends ScreenState {
         <div class="safe-box-name-row">
           <span class="safe-box-name">{this.showName}</span>
           {asInt(entry.status, -1) === 0 && (
-            <button type="button" class="safe-box-unlock" onClick={() => this.showUnlockDialog()}>
+            <button
+              type="button"
+              class={this.isUnlocking ? "safe-box-unlock is-busy" : "safe-box-unlock"}
+              aria-busy={this.isUnlocking}
+              onClick={() => this.showUnlockDialog()}
+            >
               解锁
             </button>
           )}
