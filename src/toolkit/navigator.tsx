@@ -37,6 +37,12 @@ const SETTLE_MS = Math.max(...Object.values(ROUTE_DURATIONS)) + 100;
 /** The barrier behind a dialog or sheet when its opener names none. */
 export const DEFAULT_BARRIER = "rgba(0,0,0,0.54)";
 
+/**
+ * A barrier ignores taps this soon after its dialog opened: such a tap is the second one of a quick double
+ * tap on the control that opened it, and would close the question before it could be read.
+ */
+export const BARRIER_GRACE_MS = 300;
+
 interface RouteOptions {
   transition?: Transition;
   /** Colour of the barrier behind a dialog or sheet (#AARRGGBB is not accepted here: use CSS colours). */
@@ -62,6 +68,8 @@ export class Route<T = unknown> {
   willPop: (() => boolean | Promise<boolean>) | null = null;
   /** "entering" until its transition has run, then "active"; "leaving" once popped. */
   phase: "entering" | "active" | "leaving" = "entering";
+  /** When the navigator took it (the monotonic clock, ms). */
+  openedAt = Number.NEGATIVE_INFINITY;
   readonly popped: Promise<T | undefined>;
   private settle!: (value: T | undefined) => void;
   private settled = false;
@@ -137,6 +145,7 @@ class NavigatorState {
 
   /** Pushes a route; resolves with the result it is popped with. */
   push<T>(route: Route<T>): Promise<T | undefined> {
+    route.openedAt = performance.now();
     this.routes.push(route as Route);
     this.changed();
     return route.popped;
@@ -329,7 +338,9 @@ function RouteView(props: { route: Route; covered: boolean; inert: boolean }) {
   }
   const onBarrier = (event: MouseEvent) => {
     if (event.target !== event.currentTarget) return;
-    if (route.barrierDismissible && !leaving) appNavigator.removeRoute(route);
+    if (!route.barrierDismissible || leaving) return;
+    if (performance.now() - route.openedAt < BARRIER_GRACE_MS) return;
+    appNavigator.removeRoute(route);
   };
   return (
     <div
