@@ -59,7 +59,7 @@ export function isSettleFailed(settleStatus: number | null): boolean {
 }
 
 const DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})(?:[ T](\d{2}):(\d{2})(?::(\d{2})(?:\.\d+)?)?)?$/;
-const STRICT_DATE_TIME = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/;
+const STRICT_DATE_TIME = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})(?:\.\d+)?$/;
 
 /** A reader of date-time texts. */
 type DateTimeReader = (value: unknown) => Date | null;
@@ -80,7 +80,10 @@ export const parseLocalDateTime: DateTimeReader = (value) => {
   return match ? localDateTime(match.slice(1)) : null;
 };
 
-/** Reads exactly "YYYY-MM-DD HH:MM:SS" (24-hour) as a local date and time; anything else is null. */
+/**
+ * Reads exactly "YYYY-MM-DD HH:MM:SS" (24-hour), with or without a fraction of a second (which is dropped),
+ * as a local date and time; anything else is null.
+ */
 export const parseStrictLocalDateTime: DateTimeReader = (value) => {
   if (typeof value !== "string") return null;
   const match = STRICT_DATE_TIME.exec(value);
