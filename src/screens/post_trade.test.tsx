@@ -229,11 +229,11 @@ describe("publishing", () => {
       "id=13&price=1250.0",
     ]);
     await reply(requests[2]!, 200, published(703, "商品发布成功"));
-    expect(toasts()).toEqual([["商品发布成功", Colors.green, 14]]);
+    // The last goods of the list speaks, once every goods of the press is listed.
+    expect(toasts()).toEqual([]);
     await reply(requests[0]!, 200, published(701, "商品发布成功"));
     await reply(requests[1]!, 200, published(702, "商品发布成功"));
-    // Only the last goods of the list speaks.
-    expect(toasts()).toHaveLength(1);
+    expect(toasts()).toEqual([["商品发布成功", Colors.green, 14]]);
     expect([Base.goodId, Base.boxSafeGoodId, Base.goodDetailMode, Base.goodPrice]).toEqual([
       "702",
       "702",
@@ -264,6 +264,24 @@ describe("publishing", () => {
     expect(routeNames()).toEqual(["post-confirm"]);
     expect(Base.goodId).toBe("-1");
   });
+
+  it.each([
+    [
+      "a refusal",
+      [200, { ret: 1, msg: "物品不在保险箱中", data: null }],
+      [["物品不在保险箱中", Colors.red, 14]],
+    ],
+    ["another status", [500, {}], [["未知错误", Colors.red, 14]]],
+  ] as const)(
+    "the first goods meeting %s and the last one listed with a message: the failure stays on screen",
+    async (_name, [status, body], shown) => {
+      const { requests, state } = await opened([entry(11), entry(12)]);
+      await publishAt(state, "12.5");
+      await reply(requests[0]!, status, body);
+      await reply(requests[1]!, 200, published(702, "商品发布成功"));
+      expect(toasts()).toEqual(shown);
+    },
+  );
 
   it("after a partial failure a second press sends only the goods not yet listed", async () => {
     const { requests, state } = await opened([entry(11), entry(12), entry(13)]);

@@ -52,6 +52,12 @@ function countText(info: JsonMap): string | undefined {
   return count === undefined || count === null ? undefined : asString(count);
 }
 
+/** One press of 发布: the goods it sends, and the message of the list's last goods if that one was listed. */
+interface Press {
+  readonly positions: readonly number[];
+  message: string;
+}
+
 export class PostTradePageState extends ScreenState {
   readonly httpClientAgency = new HttpClientAgency();
   readonly focusNode = new FocusNode();
@@ -166,6 +172,7 @@ export class PostTradePageState extends ScreenState {
     const wire = yuanWireText(this.priceText);
     if (wire === null) return;
     const pending = this.targets.filter((i) => !this.listed.has(i));
+    const press: Press = { positions: pending, message: "" };
     const priceText = this.priceText;
     const isEdit = this.mode === "edit";
     const address = Base.gameUrl(isEdit ? "/sell/operate_goods" : "/sell/publish");
@@ -185,14 +192,15 @@ export class PostTradePageState extends ScreenState {
         onStatus: () => {
           if (this.mounted) showStatusFailure();
         },
-        onReply: (reply) => this.onSaveReply(reply, i, priceText),
+        onReply: (reply) => this.onSaveReply(reply, i, priceText, press),
       }).finally(() => {
         this.inFlight--;
+        if (this.inFlight === 0) this.onPressEnded(press);
       });
     }
   }
 
-  onSaveReply(reply: Reply, position: number, priceText: string): void {
+  onSaveReply(reply: Reply, position: number, priceText: string, press: Press): void {
     const isEdit = this.mode === "edit";
     if (!isSuccess(reply)) {
       if (this.mounted) showFailure(reply, { fallback: isEdit ? "修改失败" : "发布失败" });
@@ -212,10 +220,16 @@ export class PostTradePageState extends ScreenState {
         this.startTimer(DETAILS_DELAY_MS, () => void pushScreen("GoodDetailsPage"));
       }
     }
-    const msg = msgOf(reply);
-    if (this.mounted && msg !== "" && position === targets[targets.length - 1]) {
-      void toastTip(msg, Colors.green, 14);
-    }
+    if (position === targets[targets.length - 1]) press.message = msgOf(reply);
+  }
+
+  /**
+   * Every request of a press has ended: the last goods' message shows in green only when every goods of the
+   * press was listed, so that a refusal stays the toast on screen.
+   */
+  private onPressEnded(press: Press): void {
+    if (!this.mounted || press.message === "") return;
+    if (press.positions.every((i) => this.listed.has(i))) void toastTip(press.message, Colors.green, 14);
   }
 
   build() {
