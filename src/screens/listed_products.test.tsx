@@ -179,6 +179,16 @@ describe("a row", () => {
     expect(shown[1]!.querySelector(".list-picture")!.getAttribute("data-count")).toBe("1");
   });
 
+  it.each([
+    [-5, "-0.05"],
+    ["abc", ""],
+  ])("编辑 of goods priced %j hands over the price text %j", async (price, handed) => {
+    const { requests, state } = await started();
+    await answer(requests[0]!, 200, page(goods(0, 1, { id: 350, price })));
+    fireEvent.click(button(view(state).container, "编辑"));
+    expect(Base.goodPrice).toBe(handed);
+  });
+
   it("a tap opens the goods' details in mode 2", async () => {
     const { requests, state } = await started();
     await answer(requests[0]!, 200, page(goods(0, 1, { id: 350, price: 300 })));

@@ -1,6 +1,6 @@
 import { asId, asInt, asMap, asString, Base, type JsonMap } from "../base/base";
 import { showConfirmDialog } from "../base/confirm_dialog";
-import { listPicture, priceTextOf } from "../base/item";
+import { listPicture, priceTextOf, readFen } from "../base/item";
 import { LIST_FAILURE_TEXT, PagedListState } from "../base/paged_list";
 import { PagedListView } from "../base/paged_list_view";
 import { isSuccess, showFailure, showStatusFailure } from "../base/reply";
@@ -82,13 +82,16 @@ export class ListedProductsPageState extends PagedListState<ListingView> {
     void pushScreen("GoodDetailsPage");
   }
 
-  /** "编辑": the listing form changes this goods' price; the row keeps its own price meanwhile. */
+  /**
+   * "编辑": the listing form changes this goods' price; the row keeps its own price meanwhile. A price the
+   * row could not read opens the form with no price rather than with the 0 the row shows.
+   */
   editGoods(row: ListingView): void {
     Base.boxSafeGoodInfo = [{ ...row.record, price: row.price }];
     Base.isEditGood = true;
     Base.isBatchPost = false;
     Base.boxSafeGoodId = row.id;
-    Base.goodPrice = row.price;
+    Base.goodPrice = readFen(row.record.price) === null ? "" : row.price;
     void pushScreen("PostTradePage");
   }
 

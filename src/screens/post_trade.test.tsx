@@ -6,7 +6,7 @@ import { createMemoryPreferenceStore } from "../platform/preferences";
 import { showToast } from "../platform/toast";
 import { manualServer, type PendingRequest } from "../testing/manual_server";
 import { appNavigator } from "../toolkit/navigator";
-import { PostTradePageState, postModeOf } from "./post_trade";
+import { PostTradePageState, postModeOf, prefilledPrice } from "./post_trade";
 
 // Where the form leads is what matters here, not those screens.
 vi.mock("./good_details", () => ({ GoodDetailsPage: () => null }));
@@ -348,9 +348,36 @@ describe("publishing", () => {
   });
 });
 
+describe("the price the field opens with", () => {
+  it.each([
+    ["19.99", "19.99"],
+    ["2.5", "2.5"],
+    ["0", "0"],
+    ["", ""],
+    // What typing could not give opens an empty field.
+    ["-0.05", ""],
+    ["1.234", ""],
+    ["abc", ""],
+  ])("%j opens as %j", (handed, shown) => {
+    expect(prefilledPrice(handed)).toBe(shown);
+  });
+});
+
 describe("a price change", () => {
   const listed = { id: 66, price: "2.50", down_time: "2030-01-01 00:00:00", item_info: entry(66).item_info };
   const statics = { isEditGood: true, isBatchPost: false, boxSafeGoodId: "66", goodPrice: "2.50" };
+
+  it("a negative price opens an empty field, and 发布 sends nothing", async () => {
+    const { requests, state } = await opened([{ ...listed, price: "-0.05" }], {
+      ...statics,
+      goodPrice: "-0.05",
+    });
+    expect([state.controller.text, state.priceText]).toEqual(["", ""]);
+    state.onPublish();
+    await flush();
+    expect(toasts()).toEqual([["商品售价格式为：0.00", Colors.red, 14]]);
+    expect(requests).toEqual([]);
+  });
 
   it("opens with the current price and sends one operate_goods for the handed-over id", async () => {
     const { requests, state } = await opened([listed], statics);

@@ -20,10 +20,12 @@ import { DIALOG_BARRIER, showDialog } from "../toolkit/dialog";
 import { Scaffold, TitleBar } from "../toolkit/scaffold";
 import { ScreenState, StateView } from "../toolkit/state";
 import {
+  applyFormatters,
   FilteringTextInputFormatter,
   FocusNode,
   TextEditingController,
   TextField,
+  type TextInputFormatter,
 } from "../toolkit/text_field";
 import { pushScreen } from "./routes";
 import "./post_trade.css";
@@ -52,6 +54,24 @@ function countText(info: JsonMap): string | undefined {
   return count === undefined || count === null ? undefined : asString(count);
 }
 
+/** The field's filters: digits and one point, at most two decimals. */
+function priceFormatters(): TextInputFormatter[] {
+  return [FilteringTextInputFormatter.allow(/[0-9.]/), new MyNumberTextInputFormatter(2)];
+}
+
+/**
+ * The price the field opens with: the handed-over text when the field's filters would let it be typed as
+ * it stands; a negative or unreadable one gives an empty field.
+ */
+export function prefilledPrice(text: string): string {
+  const typed = applyFormatters(
+    priceFormatters(),
+    { text: "", selectionStart: 0, selectionEnd: 0 },
+    { text, selectionStart: text.length, selectionEnd: text.length },
+  );
+  return typed.text === text ? text : "";
+}
+
 /** One press of 发布: the goods it sends, and the message of the list's last goods if that one was listed. */
 interface Press {
   readonly positions: readonly number[];
@@ -61,7 +81,7 @@ interface Press {
 export class PostTradePageState extends ScreenState {
   readonly httpClientAgency = new HttpClientAgency();
   readonly focusNode = new FocusNode();
-  readonly controller = new TextEditingController(Base.goodPrice);
+  readonly controller = new TextEditingController(prefilledPrice(Base.goodPrice));
   /** The agreement tick, kept under `tavoPostChecked`. */
   isChecked = false;
   readonly goodsList: JsonMap[] = [...Base.boxSafeGoodInfo];
@@ -69,14 +89,14 @@ export class PostTradePageState extends ScreenState {
   /** The listed goods' id in a price change; -1 for a batch. */
   readonly boxSafeGoodId = Base.boxSafeGoodId;
   readonly mode = postModeOf(Base.isEditGood, Base.isBatchPost);
-  priceText = Base.goodPrice;
+  priceText = prefilledPrice(Base.goodPrice);
   currentIndex = 0;
   attrGroups: JsonMap[] = [];
   /** Positions of the goods already listed (a price change: position 0 once it went through). */
   readonly listed = new Set<number>();
   /** Requests of the last press still under way: presses wait until every one has ended. */
   private inFlight = 0;
-  readonly priceFormatters = [FilteringTextInputFormatter.allow(/[0-9.]/), new MyNumberTextInputFormatter(2)];
+  readonly priceFormatters = priceFormatters();
 
   override initState(): void {
     this.setState(() => this.setShowData());
