@@ -72,6 +72,10 @@ export class MyPageState extends RoutedScreenState {
     void this.getUserData()
       .then(() => this.startTimer(FIRST_REDRAW_MS, () => this.setState()))
       .catch(() => undefined);
+    // Taken away while in front (its own 集市, say), the hub reloads the user data for the screens that follow.
+    void this.route?.popped.then(() => {
+      if (this.route?.leftAsCurrent) void this.getUserData(false);
+    });
   }
 
   /**
@@ -80,7 +84,8 @@ export class MyPageState extends RoutedScreenState {
    */
   async getUserData(opensLogin = true): Promise<void> {
     const prefs = await SharedPreferencesAgency.getInstance();
-    if (this.disposed) return;
+    // A hub that has gone opens nothing; the reload of a hub on its way out still runs.
+    if (this.disposed && opensLogin) return;
     Base.baseImgUrl = prefs.getString(Keys.baseImgUrl) ?? Base.baseImgUrl;
     const isLogin = prefs.getBool(Keys.isLogin) ?? false;
     const isCancelAccount = prefs.getBool(Keys.isCancelAccount);

@@ -70,6 +70,8 @@ export class Route<T = unknown> {
   phase: "entering" | "active" | "leaving" = "entering";
   /** When the navigator took it (the monotonic clock, ms). */
   openedAt = Number.NEGATIVE_INFINITY;
+  /** It left the stack while it was the current route (its page was in front, not covered). */
+  leftAsCurrent = false;
   readonly popped: Promise<T | undefined>;
   private settle!: (value: T | undefined) => void;
   private settled = false;
@@ -155,6 +157,7 @@ class NavigatorState {
   pop<T>(result?: T): void {
     const route = this.routes.pop();
     if (!route) return;
+    route.leftAsCurrent = true;
     this.retire(route);
     route.complete(result);
     this.changed();
@@ -164,6 +167,7 @@ class NavigatorState {
   removeRoute(route: Route, result?: unknown): void {
     const index = this.routes.indexOf(route);
     if (index < 0) return;
+    route.leftAsCurrent = index === this.routes.length - 1;
     this.routes.splice(index, 1);
     if (index === this.routes.length) this.retire(route);
     route.complete(result);
@@ -175,6 +179,7 @@ class NavigatorState {
     const old = this.routes.pop();
     this.routes.push(route as Route);
     if (old) {
+      old.leftAsCurrent = true;
       this.dropNow(old);
       this.underlay = [old];
       old.complete(result);
@@ -192,6 +197,8 @@ class NavigatorState {
     while (keep > 0 && !predicate(this.routes[keep - 1]!)) keep--;
     const kept = this.routes.slice(0, keep);
     const removed = this.routes.slice(keep);
+    const current = removed[removed.length - 1];
+    if (current) current.leftAsCurrent = true;
     this.routes = [...kept, route as Route];
     for (const r of removed) {
       this.dropNow(r);
