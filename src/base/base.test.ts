@@ -113,7 +113,7 @@ describe("ids and integers", () => {
     ["an object", { a: 1 }, null],
     ["a list", [1], null],
     ["a boolean", true, null],
-  ])("an id of %s reads %j", (_name, value, id) => {
+  ])("an id of %s (%j) reads %j", (_name, value, id) => {
     expect(asId(value)).toBe(id);
   });
 
