@@ -7,9 +7,9 @@ import {
 } from "../platform/preferences";
 import { closeHost, fakeHost } from "../testing/host_bridge";
 import { shownToast } from "../testing/screen";
-import { settle, tradeServer } from "../testing/trade_server";
+import { answer, manualServer, type PendingRequest, settle, tradeServer } from "../testing/trade_server";
 import { appNavigator } from "../toolkit/navigator";
-import { Base, type JsonMap, Keys } from "./base";
+import { asId, asInt, Base, type JsonMap, Keys } from "./base";
 import { usePreferenceStore } from "./utils";
 
 const TRADE = "https://trade.lanxiu.example";
@@ -95,6 +95,36 @@ beforeEach(() => {
 
 afterEach(() => closeHost());
 
+describe("ids and integers", () => {
+  it.each([
+    ["a text", "9007199254740993", "9007199254740993"],
+    ["a text that is no number", "LX202701010001", "LX202701010001"],
+    ["a safe integer", 9007199254740991, "9007199254740991"],
+    ["absent", undefined, ""],
+    ["null", null, ""],
+    ["a number JSON parsing has rounded", 9007199254740992, null],
+    ["a fraction", 1.5, null],
+    ["an object", { a: 1 }, null],
+    ["a list", [1], null],
+    ["a boolean", true, null],
+  ])("an id of %s (%j) reads %j", (_name, value, id) => {
+    expect(asId(value)).toBe(id);
+  });
+
+  it.each([
+    [42, 42],
+    [" 42 ", 42],
+    ["-7", -7],
+    [9007199254740991, 9007199254740991],
+    ["9007199254740993", 0],
+    [9007199254740992, 0],
+    [1.5, 0],
+    ["x", 0],
+  ])("the integer %j reads %d", (value, n) => {
+    expect(asInt(value, 0)).toBe(n);
+  });
+});
+
 describe("Base.funcUserData: the role in use", () => {
   const list = [bound(2, 7, "二号"), bound(3, 9, "三号")];
 
@@ -132,6 +162,16 @@ describe("Base.funcUserData: the role in use", () => {
     fakeHost();
     await Base.funcUserData(userReply({}, { bind_info_list: [bound(3, 7, "先"), bound(3, 9, "后")] }));
     expect([Base.playerName, Base.serverId]).toEqual(["先", 7]);
+  });
+
+  it.each([
+    [9007199254740992, ""],
+    ["9007199254740993", "9007199254740993"],
+  ])("keeps the bind id %j as %j: a rounded one would name another role", async (bindId, kept) => {
+    prefs({ [Keys.gameId]: 3 });
+    fakeHost();
+    await Base.funcUserData(userReply({}, { bind_info_list: [bound(3, 9, "三号", { bind_id: bindId })] }));
+    expect(Base.bindId).toBe(kept);
   });
 
   it("skips entries that are not bound, reading the status as text", async () => {
@@ -354,6 +394,139 @@ describe("Base.signOut", () => {
       Base.sellerName,
       Base.sellerIdNumber,
     ]).toEqual(["", "", "", "", "", ""]);
+  });
+});
+
+describe("sessions", () => {
+  const USER_INFO = `${TRADE}//common/get_userinfo`;
+  const GAME_INFO = `${GAME_HOST}/common/get_user_gameinfo`;
+
+  /** The first request to an address, once it has been sent. */
+  async function sent(requests: PendingRequest[], url: string): Promise<PendingRequest> {
+    await vi.waitFor(() => expect(requests.some((r) => r.url === url)).toBe(true));
+    return requests.find((r) => r.url === url)!;
+  }
+
+  /** Answers the game-info leg of a user-data reply, if the app went on to ask it. */
+  async function answerGameInfo(requests: PendingRequest[]): Promise<void> {
+    const gameInfo = requests.find((r) => r.url === GAME_INFO);
+    if (gameInfo) await answer(gameInfo, 200, { ret: 0, data: {} });
+  }
+
+  /** The first user's refresh is out, waiting for its user data. */
+  async function refreshOut() {
+    const stored = prefs({ [Keys.isLogin]: true });
+    const calls = fakeHost();
+    const requests = manualServer();
+    Object.assign(Base, { authorization: "tk-first", isLogin: true });
+    await Base.getUserData();
+    const userInfo = await sent(requests, USER_INFO);
+    return { stored, calls, requests, userInfo };
+  }
+
+  const FIRST = userReply(
+    { uid: 100001, real_name: "李明", real_name_id: "110101199001011234", collection_account: "a@b.c" },
+    { bind_info_list: [bound(3, 9, "三号")] },
+  );
+
+  it.each([
+    ["its user data", false],
+    ["its game info", true],
+  ])("a refresh changes nothing when %s lands after the sign-out", async (_name, isUserInfoIn) => {
+    const { stored, calls, requests, userInfo } = await refreshOut();
+    if (isUserInfoIn) await answer(userInfo, 200, FIRST);
+    await Base.signOut();
+    if (!isUserInfoIn) await answer(userInfo, 200, FIRST);
+    expect(requests.some((r) => r.url === GAME_INFO)).toBe(isUserInfoIn);
+    await answerGameInfo(requests);
+    expect([Base.isLogin, Base.uid, Base.realName, Base.realNameId, Base.playerName]).toEqual([
+      false,
+      -1,
+      "",
+      "",
+      "",
+    ]);
+    expect(Object.fromEntries(stored)).toEqual({ [Keys.isLogin]: false, [Keys.authorization]: "-1" });
+    expect(calls).toEqual([]);
+  });
+
+  it("the first user's late refresh never reaches the next user's session", async () => {
+    const { calls, requests, userInfo } = await refreshOut();
+    await Base.signOut();
+    // The next user signs in: the sign-in reply begins the session and is applied.
+    const second = userReply({ uid: 100002 });
+    Base.beginSession(second);
+    await Base.funcUserData(second);
+    await answer(userInfo, 200, FIRST);
+    await answerGameInfo(requests);
+    expect([Base.uid, Base.realName, Base.bindInfoList]).toEqual([100002, "", []]);
+    expect(calls).toEqual([{ method: "reportUid", argument: 100002 }]);
+  });
+
+  it("a new session starts from a clean record: what the next user's data leaves out is not the last one's", async () => {
+    prefs();
+    fakeHost();
+    await Base.funcUserData(
+      userReply(
+        {
+          real_name: "李明",
+          real_name_id: "110101199001011234",
+          collection_account: "a@b.c",
+          seller_status: 3,
+          seller_review_issue: "已签约",
+        },
+        { bind_info_list: [bound(3, 9, "三号")] },
+      ),
+    );
+    Object.assign(Base, { sellerPhone: "13900000000", sellerName: "李明", sellerIdNumber: "110101" });
+    Base.beginSession(userReply());
+    const record = {
+      realName: Base.realName,
+      realNameId: Base.realNameId,
+      collectionAccount: Base.collectionAccount,
+      sellerRegStatus: Base.sellerRegStatus,
+      isCertifiedSeller: Base.isCertifiedSeller,
+      sellerReviewIssue: Base.sellerReviewIssue,
+      sellerPhone: Base.sellerPhone,
+      sellerName: Base.sellerName,
+      sellerIdNumber: Base.sellerIdNumber,
+      bindInfoList: Base.bindInfoList,
+      bindId: Base.bindId,
+      isBindingGames: Base.isBindingGames,
+      playerId: Base.playerId,
+      playerName: Base.playerName,
+    };
+    expect(record).toEqual({
+      realName: "",
+      realNameId: "",
+      collectionAccount: "",
+      sellerRegStatus: "0",
+      isCertifiedSeller: false,
+      sellerReviewIssue: "",
+      sellerPhone: "",
+      sellerName: "",
+      sellerIdNumber: "",
+      bindInfoList: [],
+      bindId: "-1",
+      isBindingGames: false,
+      playerId: "",
+      playerName: "",
+    });
+  });
+
+  it("a silent sign-in that lands after the sign-out stores no token and reports nobody", async () => {
+    const stored = prefs();
+    const calls = fakeHost();
+    const requests = manualServer();
+    Base.authorization = "tk-old";
+    await Base.tokenLogin();
+    const login = await sent(requests, `${TRADE}//common/login`);
+    await Base.signOut();
+    await answer(login, 200, userReply({ uid: 100001 }, { token: "tk-new" }));
+    await answerGameInfo(requests);
+    expect(Base.authorization).toBe("-1");
+    expect(stored.get(Keys.authorization)).toBe("-1");
+    expect(calls).toEqual([]);
   });
 });
 

@@ -2,6 +2,7 @@ import { HostError } from "../platform/bridge";
 import { appVersionName } from "../platform/device";
 import * as host from "../platform/host";
 import { TRADE_BASE } from "../settings";
+import { currentSession, isLive, nextSession, tagReply } from "./session";
 import { showSystemErrorDialog } from "./system_error_dialog";
 import {
   asText,
@@ -62,11 +63,28 @@ export function asMap(value: unknown): JsonMap {
   return value !== null && typeof value === "object" && !Array.isArray(value) ? (value as JsonMap) : {};
 }
 
-/** A JSON value read as an integer (numbers and integral numeric texts), or the fallback. */
+/** A JSON value read as a safe integer (numbers and integral numeric texts), or the fallback. */
 export function asInt(value: unknown, fallback: number): number {
-  if (typeof value === "number" && Number.isInteger(value)) return value;
-  if (typeof value === "string" && /^-?[0-9]+$/.test(value.trim())) return Number.parseInt(value, 10);
-  return fallback;
+  const n =
+    typeof value === "number"
+      ? value
+      : typeof value === "string" && /^-?[0-9]+$/.test(value.trim())
+        ? Number.parseInt(value, 10)
+        : Number.NaN;
+  // Beyond the safe integers a number stands for several: it reads as none.
+  return Number.isSafeInteger(n) ? n : fallback;
+}
+
+/**
+ * An id that goes back to the server, as the reply wrote it: a text exactly as it stands, a number as its
+ * integer text, "" when absent or null. A number that is not a safe integer (JSON parsing has rounded it to
+ * another id already), a boolean, an object or a list is no id at all: null, and its record is unreadable.
+ */
+export function asId(value: unknown): string | null {
+  if (value === undefined || value === null) return "";
+  if (typeof value === "string") return value;
+  if (typeof value === "number" && Number.isSafeInteger(value)) return String(value);
+  return null;
 }
 
 /** A JSON value as text, or the fallback when absent or null. */
@@ -127,13 +145,14 @@ export class Base {
   static willDeleteTime = "";
   static localPhoneNumber = "";
   static carrierType = 0;
-  static goodId = -1;
+  /** The goods' id as the server wrote it. */
+  static goodId = "-1";
   static goodPrice = "";
   static goodDetailMode = 0;
   static orderId = "";
   static isSellerOrder = false;
   static backRoute = "";
-  static boxSafeGoodId = -1;
+  static boxSafeGoodId = "-1";
   static boxSafeGoodInfo: JsonMap[] = [];
   static isEditGood = false;
   static isBatchPost = false;
@@ -267,6 +286,8 @@ export class Base {
   /** Applies a sign-in or user-info reply to the statics and the preferences, then reports the user to the host. */
   static async funcUserData(reply: Reply): Promise<void> {
     const prefs = await SharedPreferencesAgency.getInstance();
+    // The reply of a session that has ended by now changes nothing, here or in the host.
+    if (!isLive(reply)) return;
     const storedGame = prefs.getInt(Keys.gameId);
     const ret = retOf(reply);
     const write = (p: Promise<boolean>) => void p.catch(() => false);
@@ -294,7 +315,8 @@ export class Base {
       serverId = asInt(entry.server_id, -1);
       playerId = asString(entry.player_id);
       playerName = asString(entry.player_name);
-      Base.bindId = asString(entry.bind_id);
+      // A bind id rounded on the way would unbind another role: none is kept instead.
+      Base.bindId = asId(entry.bind_id) ?? "";
     }
     // A role of another game never moves the chosen server.
     const serverOfChosenGame = found ? serverId : -1;
@@ -417,6 +439,8 @@ export class Base {
     }
     // The server has accepted the token: a game host that cannot be reached only leaves its part out.
     await Base.getUserGameinfo(reply).catch(() => false);
+    // Signed out while the game host was asked: the token goes nowhere.
+    if (!isLive(reply)) return;
     void Base.funcUserData(reply).catch(() => undefined);
     const data = dataOf(reply);
     const userInfo = asMap(data.user_info);
@@ -434,23 +458,49 @@ export class Base {
    * second user in the same run never sees the first one's; only the sign-in flag and the token are stored.
    */
   static async signOut(): Promise<void> {
+    Base.endSession();
     Base.isLogin = false;
     Base.authorization = "-1";
     Base.uid = -1;
     Base.headIcon = "";
-    Base.realName = "";
-    Base.realNameId = "";
-    Base.collectionAccount = "";
-    Base.sellerPhone = "";
-    Base.sellerName = "";
-    Base.sellerIdNumber = "";
-    Base.sellerReviewIssue = "";
-    Base.bindInfoList = [];
-    Base.bindId = "-1";
     Base.willDeleteTime = "";
     const prefs = await SharedPreferencesAgency.getInstance();
     void prefs.setBool(Keys.isLogin, false).catch(() => false);
     void prefs.setString(Keys.authorization, "-1").catch(() => false);
+  }
+
+  /**
+   * A sign-in has been accepted: the user's session begins from a clean record, and the sign-in reply
+   * belongs to it (the requests of the time before, still out, change nothing any more).
+   */
+  static beginSession(reply: Reply): void {
+    nextSession();
+    Base.clearUserRecord();
+    tagReply(reply, currentSession());
+  }
+
+  /** The sign-out, an accepted deletion request or its undo: what the user's requests still bring changes nothing. */
+  static endSession(): void {
+    nextSession();
+    Base.clearUserRecord();
+  }
+
+  /** The user's fields that a user-data reply may leave out: never carried from one session into the next. */
+  private static clearUserRecord(): void {
+    Base.realName = "";
+    Base.realNameId = "";
+    Base.collectionAccount = "";
+    Base.sellerRegStatus = "0";
+    Base.isCertifiedSeller = false;
+    Base.sellerReviewIssue = "";
+    Base.sellerPhone = "";
+    Base.sellerName = "";
+    Base.sellerIdNumber = "";
+    Base.bindInfoList = [];
+    Base.bindId = "-1";
+    Base.isBindingGames = false;
+    Base.playerId = "";
+    Base.playerName = "";
   }
 
   /** Asks the host for the one-tap number and the carrier, once the first-run consent has been given. */
@@ -476,3 +526,7 @@ export class Base {
 }
 
 setTokenSource(() => Base.authorization);
+host.setCallMark(() => {
+  const session = currentSession();
+  return () => session.isLive;
+});

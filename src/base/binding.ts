@@ -1,5 +1,5 @@
 /** What the hub and the bound-roles screen share about bound game roles ("收货地址"). */
-import { asList, asString, Base, type JsonMap, Keys } from "./base";
+import { asId, asList, asString, Base, type JsonMap, Keys } from "./base";
 import { isSuccess, showFailure, showStatusFailure } from "./reply";
 import {
   Colors,
@@ -11,13 +11,21 @@ import {
   toastTip,
 } from "./utils";
 
-/** The roles bound in one game: the `bind_list` of that game's entry (the last such entry wins; none: empty). */
+/**
+ * The roles bound in one game: the `bind_list` of that game's entry (the last such entry wins; none: empty).
+ * A role whose bind or account id cannot go back to the server as written is unreadable and left out.
+ */
 export function rolesOfGame(bindInfoList: readonly JsonMap[], gameId: number): JsonMap[] {
   let roles: JsonMap[] = [];
   for (const entry of bindInfoList) {
     if (asString(entry.game_id) === String(gameId)) roles = asList(entry.bind_list);
   }
-  return roles;
+  return roles.filter((role) => asId(role.id) !== null && asId(role.account_id) !== null);
+}
+
+/** A role's bind id as the server wrote it ("" when it has none). */
+export function bindIdOf(role: JsonMap): string {
+  return asId(role.id) ?? "";
 }
 
 /** The name of a role's server: the last server of the chosen game with its zone id, or "". */

@@ -1,6 +1,6 @@
 import { MapPin } from "lucide-preact";
 import type { ComponentChildren } from "preact";
-import { asString, Base, type JsonMap } from "./base";
+import { asId, asString, Base, type JsonMap } from "./base";
 import { ItemPicture } from "./item";
 import { asText } from "./utils";
 import "./order.css";
@@ -15,6 +15,16 @@ const STATUS_LABELS: Record<string, string> = {
   "3": "已过期",
   "4": "已关闭",
 };
+
+/** An order's id as the server wrote it, to show and send back ("" when absent or unreadable). */
+export function orderIdOf(record: JsonMap): string {
+  return asId(record.order_id) ?? "";
+}
+
+/** The order rows whose id can go back to the server as written; any other row is unreadable. */
+export function readableOrders(rows: JsonMap[]): JsonMap[] {
+  return rows.filter((row) => asId(row.order_id) !== null);
+}
 
 /** The label of an order status, chosen by its decimal text ("" for an unknown one). */
 export function orderStatusLabel(status: unknown): string {
@@ -49,7 +59,7 @@ export function isSettleFailed(settleStatus: number | null): boolean {
 }
 
 const DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})(?:[ T](\d{2}):(\d{2})(?::(\d{2})(?:\.\d+)?)?)?$/;
-const STRICT_DATE_TIME = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/;
+const STRICT_DATE_TIME = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})(?:\.\d+)?$/;
 
 /** A reader of date-time texts. */
 type DateTimeReader = (value: unknown) => Date | null;
@@ -70,7 +80,10 @@ export const parseLocalDateTime: DateTimeReader = (value) => {
   return match ? localDateTime(match.slice(1)) : null;
 };
 
-/** Reads exactly "YYYY-MM-DD HH:MM:SS" (24-hour) as a local date and time; anything else is null. */
+/**
+ * Reads exactly "YYYY-MM-DD HH:MM:SS" (24-hour), with or without a fraction of a second (which is dropped),
+ * as a local date and time; anything else is null.
+ */
 export const parseStrictLocalDateTime: DateTimeReader = (value) => {
   if (typeof value !== "string") return null;
   const match = STRICT_DATE_TIME.exec(value);

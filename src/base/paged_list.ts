@@ -273,6 +273,11 @@ export abstract class PagedListState<Row = JsonMap> extends ScreenState {
         this.pageBack(ticket);
         this.onPageLost(page);
       },
+    }).finally(() => {
+      // A reply of a session that ended reaches no handler: the paging is free again all the same.
+      if (this.inFlight !== ticket) return;
+      this.inFlight = null;
+      this.pageBack(ticket);
     });
     this.onPageAsked(page);
   }

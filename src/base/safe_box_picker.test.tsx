@@ -82,7 +82,7 @@ beforeEach(() => {
   Base.isCertifiedSeller = true;
   Base.itemAttrCategoryList = CATEGORIES;
   Base.boxSafeGoodInfo = [];
-  Base.boxSafeGoodId = 99;
+  Base.boxSafeGoodId = "99";
   Base.isBatchPost = false;
   Base.isEditGood = true;
   Base.goodPrice = "5";
@@ -220,6 +220,36 @@ describe("unlocking", () => {
     expect(requests).toHaveLength(2);
   });
 
+  it("unlocks by the id as written; an entry whose number id is past the safe integers is not listed", async () => {
+    const rounded = { ...entry(3), id: 9007199254740992 };
+    const { requests, state } = await loaded("single", [{ ...entry(1), id: "9007199254740993" }, rounded]);
+    expect(state.itemList.map((e) => e.id)).toEqual(["9007199254740993"]);
+    state.onTileTap(0);
+    pressUnlock(state);
+    await settle();
+    expect(requests[1]!.body).toBe("id=9007199254740993");
+  });
+
+  it("while an unlock is out, presses send nothing more and the entry's 解锁 shows it is busy; any ending frees it", async () => {
+    const { requests, state } = await loaded("single", [entry(1), entry(2)]);
+    state.onTileTap(0);
+    pressUnlock(state);
+    await settle();
+    const unlock = () => render(<div>{state.build()}</div>).container.querySelector(".safe-box-unlock")!;
+    expect(unlock().getAttribute("aria-busy")).toBe("true");
+    // The entry's 解锁 opens nothing, and a dialog's 解锁 (one opened before) sends nothing.
+    (unlock() as HTMLElement).click();
+    expect(appNavigator.top?.name).not.toBe("unlock-item");
+    state.unlockItem();
+    await settle();
+    expect(requests).toHaveLength(2);
+    await answer(requests[1]!, 500, {});
+    expect(unlock().getAttribute("aria-busy")).toBe("false");
+    pressUnlock(state);
+    await settle();
+    expect(requests).toHaveLength(3);
+  });
+
   it("keeps the count of the marks that remain", async () => {
     const { requests, state } = await loaded("batch", [entry(1), entry(2), entry(3)]);
     state.onTileTap(0);
@@ -297,7 +327,7 @@ describe("publishing", () => {
     expect([Base.isEditGood, Base.isBatchPost, Base.boxSafeGoodId, Base.goodPrice]).toEqual([
       false,
       isBatch,
-      -1,
+      "-1",
       "",
     ]);
     // The marks stay for the way back.
@@ -315,7 +345,7 @@ describe("publishing", () => {
     [...dialog.querySelectorAll("button")].find((b) => b.textContent === "去入驻")!.click();
     expect(steps).toEqual(["MerchantsEnterPage"]);
     expect(appNavigator.routes.map((r) => r.name)).toEqual(["merchant-enter", "MerchantsEnterPage"]);
-    expect(Base.boxSafeGoodId).toBe(99);
+    expect(Base.boxSafeGoodId).toBe("99");
   });
 });
 
@@ -338,7 +368,7 @@ describe("the single picker", () => {
     expect([Base.isEditGood, Base.isBatchPost, Base.boxSafeGoodId, Base.goodPrice]).toEqual([
       false,
       false,
-      7,
+      "7",
       "",
     ]);
   });

@@ -7,7 +7,7 @@ import type { JSX } from "preact";
 import { DIALOG_BARRIER, showDialog } from "../toolkit/dialog";
 import { TitleBar } from "../toolkit/scaffold";
 import { ScreenState } from "../toolkit/state";
-import { asInt, asList, asMap, asString, Base, type JsonMap } from "./base";
+import { asId, asInt, asList, asMap, asString, Base, type JsonMap } from "./base";
 import { decodeAttrGroups, ItemPicture, KvRowStyles, kvRow } from "./item";
 import { isSuccess, showFailure, showStatusFailure } from "./reply";
 import { popBack } from "./route";
@@ -119,6 +119,8 @@ export class SafeBoxPickerState extends ScreenState {
   enchantText = "";
   gemText = "";
   basicText = "";
+  /** An unlock is under way: further presses, the entry's and the dialog's, wait for it to end. */
+  isUnlocking = false;
 
   constructor(
     readonly mode: PickerMode,
@@ -167,7 +169,8 @@ export class SafeBoxPickerState extends ScreenState {
       return;
     }
     if (reply.data === undefined || reply.data === null) return;
-    const entries = asList(dataOf(reply).item_list);
+    // An entry whose id cannot go back to the server as written is unreadable.
+    const entries = asList(dataOf(reply).item_list).filter((entry) => asId(entry.id) !== null);
     this.setState(() => {
       this.itemList = this.isBatch ? entries.map((entry) => ({ ...entry, isChecked: false })) : entries;
       this.showIndex = -1;
@@ -218,6 +221,7 @@ export class SafeBoxPickerState extends ScreenState {
   }
 
   showUnlockDialog(): void {
+    if (this.isUnlocking) return;
     void showDialog<string>(
       <UnlockDialog
         onUnlock={() => {
@@ -232,7 +236,7 @@ export class SafeBoxPickerState extends ScreenState {
   /** Unlocks the shown entry; the reply removes that very entry, wherever the list has moved it. */
   unlockItem(): void {
     const entry = this.shownEntry;
-    if (!entry) return;
+    if (!entry || this.isUnlocking) return;
     const address = Base.gameUrl("/sell/unlock_item");
     try {
       requestUrl(address);
@@ -240,13 +244,20 @@ export class SafeBoxPickerState extends ScreenState {
       showStatusFailure("未知错误", 16);
       return;
     }
-    const body = formBody([["id", asString(entry.id)]]);
+    const body = formBody([["id", asId(entry.id) ?? ""]]);
+    this.setState(() => {
+      this.isUnlocking = true;
+    });
     // A connection that fails shows nothing.
     void sendForm(this.httpClientAgency, address, body, true, {
       onStatus: () => {
         if (this.mounted) showStatusFailure("未知错误", 16);
       },
       onReply: (reply) => this.onUnlockReply(reply, entry),
+    }).finally(() => {
+      this.setState(() => {
+        this.isUnlocking = false;
+      });
     });
   }
 
@@ -283,7 +294,7 @@ export class SafeBoxPickerState extends ScreenState {
     Base.boxSafeGoodInfo = chosen;
     Base.isEditGood = false;
     Base.isBatchPost = this.isBatch && chosen.length >= 2;
-    Base.boxSafeGoodId = this.isBatch ? -1 : asInt(chosen[0]!.id, -1);
+    Base.boxSafeGoodId = this.isBatch ? "-1" : (asId(chosen[0]!.id) ?? "");
     Base.goodPrice = "";
     this.open("PostTradePage");
   }
@@ -381,7 +392,7 @@ export class SafeBoxPickerState extends ScreenState {
             : `${asString(info.item_name)} ${asString(count)}`
         }
         aria-pressed={this.isBatch ? isMarked : undefined}
-        data-entry-id={asString(entry.id)}
+        data-entry-id={asId(entry.id) ?? ""}
         onClick={onClick}
       >
         <ItemPicture
@@ -407,7 +418,12 @@ export class SafeBoxPickerState extends ScreenState {
         <div class="safe-box-name-row">
           <span class="safe-box-name">{this.showName}</span>
           {asInt(entry.status, -1) === 0 && (
-            <button type="button" class="safe-box-unlock" onClick={() => this.showUnlockDialog()}>
+            <button
+              type="button"
+              class={this.isUnlocking ? "safe-box-unlock is-busy" : "safe-box-unlock"}
+              aria-busy={this.isUnlocking}
+              onClick={() => this.showUnlockDialog()}
+            >
               解锁
             </button>
           )}

@@ -4,6 +4,7 @@ import {
   type PreferenceValue,
 } from "../platform/preferences";
 import { cancelToast, showToast } from "../platform/toast";
+import { currentSession, type Session, tagReply } from "./session";
 
 /** The colours toasts are drawn on, by meaning. */
 export const Colors = {
@@ -155,9 +156,13 @@ class OpenRequest {
     this.body = latin1Bytes(body);
   }
 
-  /** Sends the request; the token header, when asked for, is filled now. */
-  async close(withToken: boolean): Promise<HttpResponse> {
+  /**
+   * Sends the request; the token header, when asked for, is filled now. A request whose session has ended
+   * by then is not sent: it would carry the next session's token.
+   */
+  async close(withToken: boolean, session?: Session): Promise<HttpResponse> {
     await nextTask();
+    if (session && !session.isLive) throw new RequestError("session ended");
     if (withToken) this.headers.authorization = tokenSource();
     let response: Response;
     try {
@@ -191,12 +196,15 @@ export class HttpClientAgency {
     return this.postForm(address, undefined, true);
   }
 
-  /** Posts a body with the form content type, with or without the token header. */
-  async postForm(address: string, body?: string, withToken = true): Promise<HttpResponse> {
+  /**
+   * Posts a body with the form content type, with or without the token header; with a session, nothing is
+   * sent once that session has ended.
+   */
+  async postForm(address: string, body?: string, withToken = true, session?: Session): Promise<HttpResponse> {
     const request = this.postUrl(address);
     request.setHeader("Content-Type", FORM_TYPE);
     if (body !== undefined && body !== "") request.write(body);
-    return request.close(withToken);
+    return request.close(withToken, session);
   }
 }
 
@@ -228,6 +236,10 @@ interface ReplyHandlers {
 /**
  * Posts a form and hands on what came back. Returns at once; the promise settles when the handling is done
  * and never rejects, so a caller can free its busy flag with `.finally`.
+ *
+ * The request belongs to the session it is sent in: once that session has ended (a sign-out, say), nothing
+ * is sent any more and whatever comes back reaches no handler at all; the promise still settles. A reply
+ * handed on carries its session (`sessionOf`), for handlers that wait for something else before they go on.
  */
 export function sendForm(
   client: HttpClientAgency,
@@ -236,20 +248,27 @@ export function sendForm(
   withToken: boolean,
   handlers: ReplyHandlers,
 ): Promise<void> {
+  const session = currentSession();
   return client
-    .postForm(address, body, withToken)
+    .postForm(address, body, withToken, session)
     .then(
       async (response) => {
         if (response.status !== 200) {
-          handlers.onStatus?.(response.status);
+          if (session.isLive) handlers.onStatus?.(response.status);
           return;
         }
+        // Read even when it is dropped, so that the connection is free again.
         const reply = await readReply(response);
-        if (reply) await handlers.onReply(reply);
-        else if (handlers.onUnreadable) handlers.onUnreadable();
+        if (!session.isLive) return;
+        if (reply) {
+          tagReply(reply, session);
+          await handlers.onReply(reply);
+        } else if (handlers.onUnreadable) handlers.onUnreadable();
         else handlers.onFailure?.();
       },
-      () => handlers.onFailure?.(),
+      () => {
+        if (session.isLive) handlers.onFailure?.();
+      },
     )
     .catch(() => undefined);
 }

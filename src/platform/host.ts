@@ -32,8 +32,23 @@ function commaFree(...values: string[]): void {
 /** A host that has not answered in this time has failed; only the payment may take as long as the user needs. */
 export const HOST_TIMEOUT_MS = 30_000;
 
-function call(method: string, argument?: string | number, timeoutMs: number | null = HOST_TIMEOUT_MS) {
-  return invokeMethod(HOST_CHANNEL, method, argument, timeoutMs);
+/** Marks a call as it is made; the mark answers whether its answer may still be taken. */
+type CallMark = () => () => boolean;
+
+/** Where calls are marked; the app installs its sessions here, so an answer of an ended session fails. */
+let markCall: CallMark = () => () => true;
+
+/** Installs how calls are marked (the app's sessions). */
+export function setCallMark(mark: CallMark): void {
+  markCall = mark;
+}
+
+async function call(method: string, argument?: string | number, timeoutMs: number | null = HOST_TIMEOUT_MS) {
+  const isTaken = markCall();
+  const result = await invokeMethod(HOST_CHANNEL, method, argument, timeoutMs);
+  // An answer that comes after the user's session ended fails as a host failure does: callers show nothing.
+  if (!isTaken()) throw new HostError("session", `${method} answered after its session ended`);
+  return result;
 }
 
 export interface SmsReply {

@@ -1,6 +1,6 @@
 import { X } from "lucide-preact";
 import { useState } from "preact/hooks";
-import { asInt, asString, Base, type JsonMap, Keys } from "../base/base";
+import { asId, asInt, asString, Base, type JsonMap, Keys } from "../base/base";
 import { BrandBar } from "../base/brand_bar";
 import { isSuccess, showFailure, showStatusFailure } from "../base/reply";
 import { popBack } from "../base/route";
@@ -155,7 +155,7 @@ class BindingGamesPageState extends RoutedScreenState {
     const data = dataOf(reply);
     Base.isBindingGames = true;
     Base.playerId = request.uid;
-    Base.bindId = asString(data.bind_id);
+    Base.bindId = asId(data.bind_id) ?? "";
     Base.playerName = asString(data.player_name);
     const prefs = await SharedPreferencesAgency.getInstance();
     void prefs.setBool(Keys.isBindingGames, true).catch(() => false);

@@ -4,6 +4,7 @@ import { Base, Keys } from "../base/base";
 import { Colors, usePreferenceStore } from "../base/utils";
 import { connectBridge, disconnectBridge } from "../platform/bridge";
 import { createMemoryPreferenceStore } from "../platform/preferences";
+import { fakeHost } from "../testing/host_bridge";
 import { answer, manualServer, settle, shownToast, tapButton } from "../testing/manual_server";
 import { appNavigator, PlainPageRoute } from "../toolkit/navigator";
 import { _CancelAccountPageState } from "./cancel_account";
@@ -15,8 +16,7 @@ function screenText(): string {
   return render(new _CancelAccountPageState().build()).container.textContent ?? "";
 }
 
-async function undone() {
-  const requests = manualServer();
+async function undone(requests = manualServer()) {
   const state = new _CancelAccountPageState();
   state.attach(() => undefined);
   tapButton(render(state.build()).container, "撤销申请");
@@ -117,6 +117,21 @@ describe("the pending-deletion screen", () => {
     expect(Base.authorization).toBe("tok-5");
     expect(stored.get(Keys.isCancelAccount)).toBe(true);
     expect(appNavigator.routes).toHaveLength(0);
+  });
+
+  it("ends the session of the token: a user-data refresh still out lands without marking a deletion again", async () => {
+    const hostCalls = fakeHost();
+    const requests = manualServer();
+    Base.gameHost = "https://g.example/g/1001";
+    await Base.getUserData();
+    await undone(requests);
+    const [refresh, undo] = requests;
+    await answer(undo!, 200, { ret: 0, msg: "" });
+    await answer(refresh!, 200, { ret: 0, msg: "", data: { user_info: { uid: 100005, status: 1 } } });
+    expect(requests).toHaveLength(2);
+    expect([Base.isCancelAccount, Base.isLogin, Base.authorization]).toEqual([false, false, "-1"]);
+    expect(stored.get(Keys.isCancelAccount)).toBe(false);
+    expect(hostCalls).toEqual([]);
   });
 
   it("maintenance opens its dialog without a toast", async () => {

@@ -49,7 +49,8 @@ export class _CancelAccountPageState extends ScreenState {
       showFailure(reply, { fallback: "异步处理，稍后查询结果" });
       return;
     }
-    // Shared state changes whatever has become of the screen.
+    // Shared state changes whatever has become of the screen; the session of the token ends with it.
+    Base.endSession();
     Base.isCancelAccount = false;
     Base.authorization = "-1";
     this.setState();

@@ -1,6 +1,7 @@
 import { cleanup, render } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Base, type JsonMap, Keys } from "../base/base";
+import { rolesOfGame } from "../base/binding";
 import { setFetch, usePreferenceStore } from "../base/utils";
 import { createMemoryPreferenceStore, type PreferenceValue } from "../platform/preferences";
 import { answer, manualServer, type PendingRequest, settle, toastText } from "../testing/manual_server";
@@ -118,6 +119,19 @@ beforeEach(() => {
 afterEach(() => {
   appNavigator.reset();
   cleanup();
+});
+
+describe("the roles offered", () => {
+  it("leave out a role whose bind or account id cannot go back to the server as written", () => {
+    const roles = [
+      ROLES[0]!,
+      { ...ROLES[1]!, id: 9007199254740992 },
+      { ...ROLES[2]!, account_id: { a: 1 } },
+      { ...ROLES[2]!, id: "9007199254740993" },
+    ];
+    const offered = rolesOfGame([{ game_id: 1001, bind_list: roles }], 1001);
+    expect(offered.map((r) => r.id)).toEqual(["1000161", "9007199254740993"]);
+  });
 });
 
 describe("the slots", () => {

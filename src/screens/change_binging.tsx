@@ -1,7 +1,7 @@
 import type { ComponentChildren } from "preact";
 import { useState } from "preact/hooks";
-import { asInt, asString, Base, type JsonMap, Keys } from "../base/base";
-import { accountUnbind, clearBindingInUse, rolesOfGame, serverNameOf } from "../base/binding";
+import { asId, asInt, asString, Base, type JsonMap, Keys } from "../base/base";
+import { accountUnbind, bindIdOf, clearBindingInUse, rolesOfGame, serverNameOf } from "../base/binding";
 import { showConfirmDialog } from "../base/confirm_dialog";
 import { isSuccess, showFailure, showStatusFailure } from "../base/reply";
 import { popBack } from "../base/route";
@@ -106,7 +106,7 @@ class ChangeBingingPageState extends RoutedScreenState {
       ["game_id", asString(role.game_id)],
       ["server_id", asString(role.server_id)],
       ["player_id", asString(role.player_id)],
-      ["account_id", asString(role.account_id)],
+      ["account_id", asId(role.account_id) ?? ""],
     ]);
     void sendForm(this.httpClientAgency, Base.gameUrl("/common/account_rebind"), body, true, {
       onStatus: () => showStatusFailure(),
@@ -143,7 +143,7 @@ class ChangeBingingPageState extends RoutedScreenState {
     Base.playerName = asString(role.player_name);
     if (Number.isInteger(gameId)) Base.gameId = gameId;
     // The role switched to is the one in use, whether or not the reply names its id.
-    Base.bindId = "bind_id" in data ? asString(data.bind_id) : asString(role.id);
+    Base.bindId = "bind_id" in data ? (asId(data.bind_id) ?? "") : bindIdOf(role);
     void this.setData();
     this.reloadSoon();
     const msg = msgOf(reply);
@@ -157,7 +157,7 @@ class ChangeBingingPageState extends RoutedScreenState {
       onSuccess: () => {
         if (bindId === Base.bindId) clearBindingInUse();
         this.setState(() => {
-          this._roles = this._roles.filter((role) => asString(role.id) !== bindId);
+          this._roles = this._roles.filter((role) => bindIdOf(role) !== bindId);
         });
         this.reloadSoon();
       },
@@ -178,9 +178,7 @@ class ChangeBingingPageState extends RoutedScreenState {
   /** The switch found the binding stale: bind it again or clear it away. */
   async _tipCancelAccount(role: JsonMap): Promise<void> {
     const choice = await showDialog<string>(
-      <StaleBindingDialog
-        onClean={() => this.accountUnbindData(asString(role.game_id), asString(role.id))}
-      />,
+      <StaleBindingDialog onClean={() => this.accountUnbindData(asString(role.game_id), bindIdOf(role))} />,
       { barrierColor: DIALOG_BARRIER, barrierDismissible: true, name: "stale-binding" },
     );
     if (choice === "重新绑定" && this.isShown()) this.openBinding();
@@ -188,7 +186,7 @@ class ChangeBingingPageState extends RoutedScreenState {
 
   build() {
     const isBound = Base.isBindingGames;
-    const roles = this._roles.filter((role) => asString(role.id) !== Base.bindId);
+    const roles = this._roles.filter((role) => bindIdOf(role) !== Base.bindId);
     const slots = emptySlots(isBound, this._roles.length);
     return (
       <>
@@ -217,7 +215,7 @@ class ChangeBingingPageState extends RoutedScreenState {
                 )}
                 {roles.map((role, index) => (
                   <RoleCard
-                    key={`${asString(role.id)}#${index}`}
+                    key={`${bindIdOf(role)}#${index}`}
                     serverName={serverNameOf(role)}
                     playerName={asString(role.player_name)}
                   >
@@ -231,7 +229,7 @@ class ChangeBingingPageState extends RoutedScreenState {
                     <button
                       type="button"
                       class="change-binging-unbind"
-                      onClick={() => void this.confirmUnbind(asString(role.game_id), asString(role.id))}
+                      onClick={() => void this.confirmUnbind(asString(role.game_id), bindIdOf(role))}
                     >
                       解除绑定
                     </button>

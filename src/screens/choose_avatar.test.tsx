@@ -157,22 +157,41 @@ describe("choosing", () => {
     expect(setRequests(requests)).toHaveLength(2);
   });
 
+  // A refusal puts the tick back on the avatar on record; otherwise the tapped tile stays selected.
   it.each([
-    [200, { ret: 0, msg: "" }, { text: "头像设置成功", size: "14px", background: Colors.green }],
-    [200, { ret: 1, msg: "" }, { text: "设置失败", size: "14px", background: Colors.red }],
-    [200, { ret: 1, msg: "头像不存在" }, { text: "头像不存在", size: "14px", background: Colors.red }],
-    [500, {}, { text: "未知错误", size: "16px", background: Colors.red }],
-  ])(
-    "the change answered %s %j shows its toast; the tapped tile stays selected",
-    async (status, reply, toast) => {
-      const { requests, state } = await loaded();
-      state.onTileTap(2);
-      await settle();
-      await answer(setRequests(requests)[0]!, status, reply);
-      expect(shownToast()).toEqual(toast);
-      expect(selected(state)).toEqual(["head_icon_3.png"]);
-    },
-  );
+    [
+      200,
+      { ret: 0, msg: "" },
+      { text: "头像设置成功", size: "14px", background: Colors.green },
+      "head_icon_3.png",
+    ],
+    [200, { ret: 1, msg: "" }, { text: "设置失败", size: "14px", background: Colors.red }, "head_icon_2.png"],
+    [
+      200,
+      { ret: 1, msg: "头像不存在" },
+      { text: "头像不存在", size: "14px", background: Colors.red },
+      "head_icon_2.png",
+    ],
+    [500, {}, { text: "未知错误", size: "16px", background: Colors.red }, "head_icon_3.png"],
+  ])("the change answered %s %j shows %j; the tick then stands on %s", async (status, reply, toast, tick) => {
+    const { requests, state } = await loaded();
+    state.onTileTap(2);
+    await settle();
+    await answer(setRequests(requests)[0]!, status, reply);
+    expect(shownToast()).toEqual(toast);
+    expect(selected(state)).toEqual([tick]);
+  });
+
+  it("after a change went through, a refused one puts the tick back on that new avatar", async () => {
+    const { requests, state } = await loaded();
+    state.onTileTap(2);
+    await settle();
+    await answer(setRequests(requests)[0]!, 200, { ret: 0, msg: "" });
+    state.onTileTap(3);
+    await settle();
+    await answer(setRequests(requests)[1]!, 200, { ret: 1, msg: "" });
+    expect(selected(state)).toEqual(["head_icon_3.png"]);
+  });
 
   it("maintenance on the change opens its dialog without a toast", async () => {
     const dialog = vi.spyOn(Base, "deferSystemErrorDialog").mockImplementation(() => undefined);

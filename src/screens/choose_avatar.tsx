@@ -119,7 +119,7 @@ export class ChooseAvatarPageState extends ScreenState {
     try {
       await sendForm(this.httpClientAgency, Base.tradeUrl("set_userinfo"), body, true, {
         onStatus: () => showStatusFailure("未知错误", 16),
-        onReply: (reply) => this.onSetReply(reply),
+        onReply: (reply) => this.onSetReply(reply, headIcon),
       });
     } finally {
       this.setState(() => {
@@ -128,12 +128,17 @@ export class ChooseAvatarPageState extends ScreenState {
     }
   }
 
-  onSetReply(reply: Reply): void {
+  /** The reply to setting `headIcon`: the avatar on record becomes it, or the tick goes back to the one on record. */
+  onSetReply(reply: Reply, headIcon: string): void {
     if (isSuccess(reply)) {
+      this.headIcon = headIcon;
       void toastTip(msgOf(reply) !== "" ? msgOf(reply) : "头像设置成功", Colors.green, 14);
-    } else {
-      showFailure(reply, { fallback: "设置失败" });
+      return;
     }
+    showFailure(reply, { fallback: "设置失败" });
+    this.setState(() => {
+      this.selectedIndex = selectedAvatarIndex(this.avatarList, this.headIcon);
+    });
   }
 
   build() {

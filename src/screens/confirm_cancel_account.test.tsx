@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Base, Keys } from "../base/base";
 import { Colors, usePreferenceStore } from "../base/utils";
 import { createMemoryPreferenceStore } from "../platform/preferences";
+import { closeHost, fakeHost } from "../testing/host_bridge";
 import { answer, manualServer, settle, shownToast, tapButton } from "../testing/manual_server";
 import { appNavigator, CustomRouteAnimation2, PlainPageRoute } from "../toolkit/navigator";
 import { _ConfirmCancelAccountPageState } from "./confirm_cancel_account";
@@ -10,8 +11,7 @@ import { pushScreen } from "./routes";
 
 const TRADE = "https://trade.lanxiu.example";
 
-async function requested() {
-  const requests = manualServer();
+async function requested(requests = manualServer()) {
   const state = new _ConfirmCancelAccountPageState();
   state.attach(() => undefined);
   state.initState();
@@ -33,7 +33,10 @@ beforeEach(() => {
   stored = store.data;
 });
 
-afterEach(() => appNavigator.reset());
+afterEach(() => {
+  closeHost();
+  appNavigator.reset();
+});
 
 describe("the deletion notice", () => {
   it("reads as the product names it, the sixth point with its two plain quote marks", () => {
@@ -116,6 +119,21 @@ describe("the deletion notice", () => {
     await answer(requests[0], 200, { ret: 0, msg: "", data: { will_delete_time: "2025-07-08 10:00:00" } });
     expect([Base.isCancelAccount, Base.isLogin]).toEqual([true, false]);
     expect(stored.get(Keys.isCancelAccount)).toBe(true);
+  });
+
+  it("ends the user's session: a user-data refresh still out lands without signing anyone in", async () => {
+    const hostCalls = fakeHost();
+    const requests = manualServer();
+    Base.gameHost = "https://g.example/g/1001";
+    await Base.getUserData();
+    await requested(requests);
+    const [refresh, deletion] = requests;
+    await answer(deletion!, 200, { ret: 0, msg: "", data: { will_delete_time: "2025-07-08 10:00:00" } });
+    await answer(refresh!, 200, { ret: 0, msg: "", data: { user_info: { uid: 100001, status: 0 } } });
+    expect(requests).toHaveLength(2);
+    expect([Base.isLogin, Base.isCancelAccount, Base.uid]).toEqual([false, true, -1]);
+    expect(stored.get(Keys.isLogin)).toBe(false);
+    expect(hostCalls).toEqual([]);
   });
 
   it("maintenance opens its dialog without a toast", async () => {

@@ -69,7 +69,8 @@ export class _ConfirmCancelAccountPageState extends ScreenState {
       showFailure(reply, { fallback: "异步处理，稍后查询结果", retTexts: true });
       return;
     }
-    // Shared state changes whatever has become of the screen.
+    // Shared state changes whatever has become of the screen; the user's session ends with the request.
+    Base.endSession();
     Base.isCancelAccount = true;
     Base.isLogin = false;
     this.setState();

@@ -188,6 +188,7 @@ describe("start", () => {
     [500, {}, "未知错误"],
     [200, { ret: 3, msg: "" }, "数据获取失败"],
     [200, { ret: 3, msg: "订单不存在" }, "订单不存在"],
+    [200, { ret: 0, data: { order_detail: { order_id: 9007199254740992 } } }, "数据获取失败"],
   ])("a detail answered %d %j shows %s", async (status, reply, text) => {
     fakeHost(IDS);
     tradeServer({ "/buy/buy_order_detail": [status, reply] });

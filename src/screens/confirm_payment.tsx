@@ -1,8 +1,8 @@
 import { Clock } from "lucide-preact";
-import { asMap, asString, Base, type JsonMap } from "../base/base";
+import { asId, asMap, asString, Base, type JsonMap } from "../base/base";
 import { ClockCountdown, PaymentCountDown } from "../base/countdown";
 import { KvRowStyles, kvRow, readItemInfo } from "../base/item";
-import { OrderItemLine, parseLocalDateTime, ServerCard, TotalLine } from "../base/order";
+import { OrderItemLine, orderIdOf, parseLocalDateTime, ServerCard, TotalLine } from "../base/order";
 import { isSuccess, showFailure, showStatusFailure } from "../base/reply";
 import { popBack } from "../base/route";
 import { Colors, dataOf, formBody, HttpClientAgency, type Reply, sendForm, toastTip } from "../base/utils";
@@ -122,6 +122,11 @@ export class ConfirmPaymentPageState extends ScreenState {
       return;
     }
     const detail = asMap(dataOf(reply).order_detail);
+    // An order whose id JSON parsing has rounded may be another order: such a reply is a failed one.
+    if (asId(detail.order_id) === null) {
+      showFailure({ ret: 1, msg: "" }, { fallback: "数据获取失败" });
+      return;
+    }
     const item = asMap(detail.item_info);
     this.setState(() => {
       this.orderDetail = detail;
@@ -263,7 +268,7 @@ export class ConfirmPaymentPageState extends ScreenState {
           <div class="order-card">
             <div class="order-card-line">
               <span>
-                订单编号：<span class="order-id">{asString(detail.order_id)}</span>
+                订单编号：<span class="order-id">{orderIdOf(detail)}</span>
               </span>
               <span class="order-card-state">{isClosed ? "订单已超时" : "等待买家付款"}</span>
             </div>

@@ -112,7 +112,7 @@ describe("a row's texts", () => {
     ["未知", "有消息", 250, "", false, ""],
     [undefined, undefined, 250, "", false, ""],
   ])("settle_status %j with settle_msg %j", (settle, msg, price, text, red, arrival) => {
-    const texts = deliveryRowView({ settle_status: settle, settle_msg: msg, price, pay_time: PAID });
+    const texts = deliveryRowView({ settle_status: settle, settle_msg: msg, price, pay_time: PAID })!;
     expect([texts.settleText, texts.isSettleFailed, texts.arrival]).toEqual([text, red, arrival]);
   });
 
@@ -130,7 +130,7 @@ describe("a row's texts", () => {
     [undefined, "0", "0.09"],
     ["abc", "0", "0.09"],
   ])("price %j shows ￥%s and 实收款 %s", (price, priceText, income) => {
-    const texts = deliveryRowView({ price });
+    const texts = deliveryRowView({ price })!;
     expect([texts.price, texts.income]).toEqual([priceText, income]);
   });
 
@@ -138,9 +138,12 @@ describe("a row's texts", () => {
     ["2024-03-01 10:00:00", " (预计到账：2024-03-02 22:00:00)"],
     ["2024-02-28 12:30:05", " (预计到账：2024-03-01 00:30:05)"],
     ["2023-12-31 13:00:00", " (预计到账：2024-01-02 01:00:00)"],
+    // Fractions of a second are read and not shown.
+    ["2024-03-01 10:00:00.250", " (预计到账：2024-03-02 22:00:00)"],
+    ["2027-01-01 10:00:00.123", " (预计到账：2027-01-02 22:00:00)"],
     // Anything but the exact local form gives no arrival.
     ["2024-03-01T10:00:00", ""],
-    ["2024-03-01 10:00:00.250", ""],
+    ["2024-03-01 10:00:00.", ""],
     ["2024-03-01 10:00", ""],
     ["2024-03-01", ""],
     [" 2024-03-01 10:00:00", ""],
@@ -151,11 +154,15 @@ describe("a row's texts", () => {
     [1709258400000, ""],
     [undefined, ""],
   ])("pay_time %j: arrival %j", (payTime, arrival) => {
-    expect(deliveryRowView({ settle_status: 0, pay_time: payTime }).arrival).toBe(arrival);
+    expect(deliveryRowView({ settle_status: 0, pay_time: payTime })!.arrival).toBe(arrival);
+  });
+
+  it.each([[{ a: 1 }], [[1]], [9007199254740992]])("an order id %j makes the row unreadable", (orderId) => {
+    expect(deliveryRowView({ order_id: orderId, price: 100 })).toBeNull();
   });
 
   it("a row without fields still shows: no id, no name, a count of 1", () => {
-    const texts = deliveryRowView({ item_info: "broken" });
+    const texts = deliveryRowView({ item_info: "broken" })!;
     expect([texts.orderId, texts.name, texts.count]).toEqual(["", "", 1]);
   });
 });

@@ -1,5 +1,5 @@
 import { Check, Copy, ListFilter, Wallet } from "lucide-preact";
-import { asMap, asString, Base, type JsonMap } from "../base/base";
+import { asId, asMap, asString, Base, type JsonMap } from "../base/base";
 import { earningsText, incomeText, listPicture, priceText } from "../base/item";
 import {
   arrivalText,
@@ -63,12 +63,15 @@ interface DeliveryRowView {
   arrival: string;
 }
 
-export function deliveryRowView(row: JsonMap): DeliveryRowView {
+/** The view of a sold-order row; null when its order id cannot go back to the server as written. */
+export function deliveryRowView(row: JsonMap): DeliveryRowView | null {
+  const orderId = asId(row.order_id);
+  if (orderId === null) return null;
   const fen = safeParseIntWithDefault(row.price, 0);
   const settle = safeParseInt(row.settle_status);
   const item = asMap(row.item_info);
   return {
-    orderId: asString(row.order_id),
+    orderId,
     name: asString(item.item_name),
     icon: asString(item.item_icon),
     count: safeParseIntWithDefault(item.item_count, 1),
@@ -104,7 +107,7 @@ export class DeliveryRecordsPageState extends PagedListState<DeliveryRowView> {
   }
 
   protected override takeRows(received: JsonMap[]): DeliveryRowView[] {
-    return received.map(deliveryRowView);
+    return received.map(deliveryRowView).filter((row) => row !== null);
   }
 
   protected override onPageApplied(page: number, total: number): void {

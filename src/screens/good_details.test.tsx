@@ -59,7 +59,7 @@ beforeEach(() => {
   Base.authorization = "tok-1";
   Base.serverId = 2;
   Base.serverName = "云梦泽";
-  Base.goodId = 17;
+  Base.goodId = "17";
   Base.goodPrice = "19.99";
   Base.goodDetailMode = 0;
   Base.orderId = "";
@@ -94,10 +94,23 @@ describe("loading the goods", () => {
     expect(text).toContain("商品ID17");
   });
 
+  it("asks for and orders goods whose id is past the safe integers exactly as handed over", async () => {
+    Base.goodId = "9007199254740993";
+    const { requests, state } = await started();
+    await answer(requests[0], 200, goods({ id: "9007199254740993" }));
+    expect(state.itemName).toBe("玄铁剑");
+    state.createOrder();
+    await settle();
+    expect(requests[0]!.body).toBe("server_id=2&goods_id=9007199254740993");
+    expect(requests[1]!.body).toMatch(/^goods_id=9007199254740993&time=\d+$/);
+  });
+
   it.each([
     [200, { ret: 4, msg: "" }, "列表数据获取失败"],
     [200, { ret: 4, msg: "商品已下架" }, "商品已下架"],
     [500, {}, ""],
+    // JSON parsing has rounded the id: these may be other goods.
+    [200, goods({ id: 9007199254740992 }), "列表数据获取失败"],
   ])("a reply %d %j shows the toast %j and keeps the empty fields", async (status, reply, text) => {
     const { requests, state } = await started();
     await answer(requests[0], status, reply);
@@ -272,6 +285,13 @@ describe("creating the order", () => {
       undefined,
     ],
     ["a success without data", 200, { ret: "0", msg: "ok" }, "订单创建失败", undefined],
+    [
+      "an order id that is an object",
+      200,
+      { ret: 0, msg: "", data: { order_info: { order_id: { a: 1 } } } },
+      "订单创建失败",
+      undefined,
+    ],
   ])("%s: a red toast, nothing stored", async (_name, status, reply, text, route) => {
     const { requests, state } = await started();
     state.createOrder();
@@ -361,7 +381,7 @@ describe("the seller view and back", () => {
 
   it("keeps asking for the goods it was opened with", async () => {
     const { requests, state } = await started();
-    Base.goodId = 99;
+    Base.goodId = "99";
     state.onGoBack();
     await settle();
     expect(requests.map((r) => r.body)).toEqual(["server_id=2&goods_id=17", "server_id=2&goods_id=17"]);

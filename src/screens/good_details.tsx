@@ -1,5 +1,5 @@
 import { ShoppingCart, Square, SquareCheck } from "lucide-preact";
-import { asMap, asString, Base, type JsonMap } from "../base/base";
+import { asId, asMap, asString, Base, type JsonMap } from "../base/base";
 import { ItemPicture, KvRowStyles, kvRow, limitText, readItemInfo } from "../base/item";
 import { isSuccess, showFailure } from "../base/reply";
 import { popBack } from "../base/route";
@@ -91,6 +91,11 @@ export class GoodDetailsPageState extends ScreenState {
       return;
     }
     const goods = asMap(dataOf(reply).goods_detail);
+    // Goods whose id JSON parsing has rounded may be other goods: such a reply is a failed one.
+    if (asId(goods.id) === null) {
+      showFailure({ ret: 1, msg: "" }, { fallback: "列表数据获取失败" });
+      return;
+    }
     const item = asMap(goods.item_info);
     this.setState(() => {
       this.goodsDetail = goods;
@@ -180,8 +185,8 @@ export class GoodDetailsPageState extends ScreenState {
       });
       return;
     }
-    const orderId = asString(asMap(dataOf(reply).order_info).order_id);
-    if (orderId === "") {
+    const orderId = asId(asMap(dataOf(reply).order_info).order_id);
+    if (orderId === null || orderId === "") {
       // No order to pay: handled as a refused order.
       if (this.mounted) showFailure({ ret: 1, msg: "" }, { fallback: "订单创建失败" });
       return;
@@ -251,7 +256,7 @@ export class GoodDetailsPageState extends ScreenState {
               {kvRow(this.attrGroups, KvRowStyles.goodDetails)}
               <div class="good-details-fact">
                 <div class="good-details-heading">商品ID</div>
-                <div class="good-details-value">{asString(this.goodsDetail.id)}</div>
+                <div class="good-details-value">{asId(this.goodsDetail.id)}</div>
               </div>
             </div>
           </div>

@@ -80,7 +80,7 @@ beforeEach(() => {
   Base.categoryList = categories();
   Base.hotSearch = [];
   Base.itemAttrCategoryList = [{ id: 2, name: "附加属性" }];
-  Base.goodId = -1;
+  Base.goodId = "-1";
   Base.goodPrice = "";
   prefs();
 });
@@ -248,7 +248,7 @@ describe("the goods list", () => {
       listReply([...goods(2, 19), ...goods(1, 21), ...goods(1, 21), ...goods(16, 22)]),
     );
     await flush();
-    expect(state.rows.map((r) => r.id).slice(18, 23)).toEqual([19, 20, 21, 21, 22]);
+    expect(state.rows.map((r) => r.id).slice(18, 23)).toEqual(["19", "20", "21", "21", "22"]);
     expect(state.rows).toHaveLength(38);
 
     state.loadNextPage();
@@ -298,9 +298,28 @@ describe("the goods list", () => {
     lists(posts)[0].answer(200, { ret: 0, data: { total: 3, goods_list: rows } });
     await flush();
     expect(state.rows.map((r) => [r.id, r.priceText])).toEqual([
-      [7, "0"],
-      [8, "8"],
+      ["7", "0"],
+      ["8", "8"],
     ]);
+  });
+
+  it("keeps each goods id as the server wrote it; a number past the safe integers makes its row unreadable", async () => {
+    const posts = manualServer();
+    const state = mountedState();
+    state.getData();
+    await flush();
+    const [row] = goods(1);
+    const rows = [
+      { ...row, id: "9007199254740993" },
+      { ...row, id: "9007199254740992" },
+      // Parsed from 9007199254740993 it is already another id.
+      { ...row, id: 9007199254740992 },
+    ];
+    lists(posts)[0].answer(200, listReply(rows));
+    await flush();
+    expect(state.rows.map((r) => r.id)).toEqual(["9007199254740993", "9007199254740992"]);
+    state.onRowTap(state.rows[0]!);
+    expect(Base.goodId).toBe("9007199254740993");
   });
 
   it("keeps paging after a full page that holds a malformed entry", async () => {
@@ -329,7 +348,7 @@ describe("the goods list", () => {
     await flush();
     stale.answer(200, listReply(goods(20, 1)));
     await flush();
-    expect(state.rows.map((r) => r.id)).toEqual([100, 101, 102]);
+    expect(state.rows.map((r) => r.id)).toEqual(["100", "101", "102"]);
     expect(state.hasMore).toBe(false);
   });
 
@@ -532,7 +551,7 @@ describe("price filter", () => {
 
 describe("rows", () => {
   it("shows the price and, above one piece, the unit price", () => {
-    const view = (count: number) => goodsRowView({ id: 5, price: 1000, item_info: { item_count: count } });
+    const view = (count: number) => goodsRowView({ id: 5, price: 1000, item_info: { item_count: count } })!;
     expect([view(3).priceText, view(3).unitPriceText]).toEqual(["10", "3.33"]);
     expect(view(1).unitPriceText).toBe("");
     expect(view(0).unitPriceText).toBe("");
@@ -540,10 +559,10 @@ describe("rows", () => {
 
   it("hands the price text and the goods id over and opens the details", () => {
     const state = mountedState();
-    const view = goodsRowView({ id: 42, price: 990, item_info: {} });
+    const view = goodsRowView({ id: 42, price: 990, item_info: {} })!;
     Base.goodDetailMode = 2;
     state.onRowTap(view);
-    expect([Base.goodPrice, Base.goodId, Base.goodDetailMode]).toEqual(["9.90", 42, 0]);
+    expect([Base.goodPrice, Base.goodId, Base.goodDetailMode]).toEqual(["9.90", "42", 0]);
     expect(appNavigator.top?.name).toBe("GoodDetailsPage");
   });
 

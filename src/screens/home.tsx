@@ -9,15 +9,7 @@ import { PagedListState } from "../base/paged_list";
 import { PagedListView } from "../base/paged_list_view";
 import { showFailure } from "../base/reply";
 import { Skeleton } from "../base/skeleton";
-import {
-  asText,
-  Colors,
-  formBody,
-  type Reply,
-  SharedPreferencesAgency,
-  toastTip,
-  uriEncoded,
-} from "../base/utils";
+import { Colors, formBody, type Reply, SharedPreferencesAgency, toastTip, uriEncoded } from "../base/utils";
 import { imageErrorIcon, NetworkImage } from "../toolkit/network_image";
 import { StateView } from "../toolkit/state";
 import {
@@ -268,9 +260,10 @@ export class HomePageState extends PagedListState<GoodsRowView> {
     if (page === 0) this.shownIds = new Set();
     const taken: GoodsRowView[] = [];
     for (const row of received) {
-      const id = asText(row.id);
-      if (!seen.has(id)) taken.push(goodsRowView(row));
-      this.shownIds.add(id);
+      const view = goodsRowView(row);
+      if (view === null) continue;
+      if (!seen.has(view.id)) taken.push(view);
+      this.shownIds.add(view.id);
     }
     return taken;
   }

@@ -152,7 +152,7 @@ describe("a row", () => {
     [undefined, "￥0"],
     ["abc", "￥0"],
   ])("price %j shows %s", (price, text) => {
-    expect(`￥${listingView({ price }).price}`).toBe(text);
+    expect(`￥${listingView({ price })!.price}`).toBe(text);
   });
 
   it("shows picture, count, name, price and 下架时间: with an ASCII colon", async () => {
@@ -177,11 +177,21 @@ describe("a row", () => {
     expect(shown[1]!.querySelector(".list-picture")!.getAttribute("data-count")).toBe("1");
   });
 
+  it.each([
+    [-5, "-0.05"],
+    ["abc", ""],
+  ])("编辑 of goods priced %j hands over the price text %j", async (price, handed) => {
+    const { requests, state } = await started();
+    await answer(requests[0]!, 200, page(goods(0, 1, { id: 350, price })));
+    fireEvent.click(button(view(state).container, "编辑"));
+    expect(Base.goodPrice).toBe(handed);
+  });
+
   it("a tap opens the goods' details in mode 2", async () => {
     const { requests, state } = await started();
     await answer(requests[0]!, 200, page(goods(0, 1, { id: 350, price: 300 })));
     fireEvent.click(view(state).container.querySelector(".listed-products-goods")!);
-    expect([Base.goodPrice, Base.goodId, Base.goodDetailMode]).toEqual(["3", 350, 2]);
+    expect([Base.goodPrice, Base.goodId, Base.goodDetailMode]).toEqual(["3", "350", 2]);
     await vi.waitFor(() => expect(appNavigator.top?.name).toBe("GoodDetailsPage"));
   });
 
@@ -194,7 +204,7 @@ describe("a row", () => {
     expect([Base.isEditGood, Base.isBatchPost, Base.boxSafeGoodId, Base.goodPrice]).toEqual([
       true,
       false,
-      350,
+      "350",
       "19.99",
     ]);
     expect(state.rows[0]!.record.price).toBe(1999);
@@ -241,6 +251,22 @@ describe("taking down", () => {
     await answer(lists(requests)[2]!, 200, page(goods(0, 19)));
     expect(state.rows).toHaveLength(19);
     expect(view(state).marker).toBe("没有了");
+  });
+
+  it("takes down goods whose id is past the safe integers by the id as written; a rounded number id is no row", async () => {
+    const { requests, state } = await started();
+    const rows = [
+      ...goods(0, 1, { id: "9007199254740993" }),
+      ...goods(1, 1, { id: "9007199254740992" }),
+      // Parsed from 9007199254740995 it names other goods already.
+      ...goods(2, 1, { id: 9007199254740996 }),
+    ];
+    await answer(requests[0]!, 200, page(rows));
+    expect(state.rows.map((row) => row.id)).toEqual(["9007199254740993", "9007199254740992"]);
+    fireEvent.click(button(view(state).rows[0]!, "下架"));
+    fireEvent.click(button(dialog(), "确定"));
+    await settle();
+    expect(takeDowns(requests).map((r) => r.body)).toEqual(["goods_id=9007199254740993&operate=1"]);
   });
 
   it("a success with msg shows it", async () => {

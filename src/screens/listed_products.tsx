@@ -1,6 +1,6 @@
-import { asInt, asMap, asString, Base, type JsonMap } from "../base/base";
+import { asId, asInt, asMap, asString, Base, type JsonMap } from "../base/base";
 import { showConfirmDialog } from "../base/confirm_dialog";
-import { listPicture, priceTextOf } from "../base/item";
+import { listPicture, priceTextOf, readFen } from "../base/item";
 import { LIST_FAILURE_TEXT, PagedListState } from "../base/paged_list";
 import { PagedListView } from "../base/paged_list_view";
 import { isSuccess, showFailure, showStatusFailure } from "../base/reply";
@@ -19,7 +19,8 @@ const NO_LISTINGS = "没有上架的商品";
 interface ListingView {
   /** The record as received (the price form gets a copy of it). */
   record: JsonMap;
-  id: number;
+  /** The goods id as the server wrote it. */
+  id: string;
   price: string;
   name: string;
   icon: string;
@@ -27,11 +28,14 @@ interface ListingView {
   downTime: string;
 }
 
-export function listingView(record: JsonMap): ListingView {
+/** A listing row as shown; null when its id cannot go back to the server as written (the row is unreadable). */
+export function listingView(record: JsonMap): ListingView | null {
+  const id = asId(record.id);
+  if (id === null) return null;
   const item = asMap(record.item_info);
   return {
     record,
-    id: asInt(record.id, -1),
+    id,
     price: priceTextOf(record.price),
     name: asString(item.item_name),
     icon: asString(item.item_icon),
@@ -42,7 +46,7 @@ export function listingView(record: JsonMap): ListingView {
 
 export class ListedProductsPageState extends PagedListState<ListingView> {
   /** The goods the take-down dialog confirmed. */
-  downGoodsId = -1;
+  downGoodsId = "";
   /** A take-down is under way: further presses wait for it. */
   isTakingDown = false;
 
@@ -59,7 +63,7 @@ export class ListedProductsPageState extends PagedListState<ListingView> {
   }
 
   protected override takeRows(received: JsonMap[]): ListingView[] {
-    return received.map(listingView);
+    return received.map(listingView).filter((row) => row !== null);
   }
 
   protected override onPageFailed(reply: Reply): void {
@@ -78,13 +82,16 @@ export class ListedProductsPageState extends PagedListState<ListingView> {
     void pushScreen("GoodDetailsPage");
   }
 
-  /** "编辑": the listing form changes this goods' price; the row keeps its own price meanwhile. */
+  /**
+   * "编辑": the listing form changes this goods' price; the row keeps its own price meanwhile. A price the
+   * row could not read opens the form with no price rather than with the 0 the row shows.
+   */
   editGoods(row: ListingView): void {
     Base.boxSafeGoodInfo = [{ ...row.record, price: row.price }];
     Base.isEditGood = true;
     Base.isBatchPost = false;
     Base.boxSafeGoodId = row.id;
-    Base.goodPrice = row.price;
+    Base.goodPrice = readFen(row.record.price) === null ? "" : row.price;
     void pushScreen("PostTradePage");
   }
 

@@ -559,6 +559,34 @@ describe("the server's answer", () => {
       expect(appNavigator.routes).toEqual([page]);
     });
 
+    it("an accepted undo ends the session of the token: a user-data refresh still out lands changing nothing", async () => {
+      let release = () => {};
+      const hold = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      const { calls, posted } = await signIn(
+        { json: loginReply(1) },
+        {
+          [GAMEINFO]: { json: { ret: 0, data: {} } },
+          [UNDO]: { json: { ret: 0, msg: "" } },
+          [`${TRADE}//common/get_userinfo`]: async () => {
+            await hold;
+            return { json: loginReply(1) };
+          },
+        },
+      );
+      void Base.getUserData();
+      await vi.waitFor(() => expect(posted.at(-1)?.url).toBe(`${TRADE}//common/get_userinfo`));
+      const reports = calls.filter((c) => c.method === "reportUid").length;
+      undoProps().onUndo();
+      await vi.waitFor(() => expect(Base.authorization).toBe("-1"));
+      release();
+      await settle();
+      expect(posted.filter((p) => p.url === GAMEINFO)).toHaveLength(1);
+      expect([Base.isCancelAccount, Base.isLogin]).toEqual([false, false]);
+      expect(calls.filter((c) => c.method === "reportUid")).toHaveLength(reports);
+    });
+
     it("取消 closes the dialog", async () => {
       await signIn({ json: loginReply(1) });
       undoProps().onCancel();

@@ -2,6 +2,7 @@ import { Circle, CircleCheck, X } from "lucide-preact";
 import { asInt, asMap, asString, Base, Keys } from "../base/base";
 import { ClockCountdown, LoginCountDown } from "../base/countdown";
 import { failureText, isSuccess, showFailure, showStatusFailure } from "../base/reply";
+import { isLive } from "../base/session";
 import {
   Colors,
   dataOf,
@@ -353,11 +354,14 @@ export class _LoginPageState extends ScreenState {
       });
       return;
     }
+    // The sign-in is accepted: this user's session begins, and what the last one still had out is dropped.
+    Base.beginSession(reply);
     Base.authorization = token;
     const prefs = await SharedPreferencesAgency.getInstance();
     void prefs.setString(Keys.authorization, token).catch(() => false);
     // The server has accepted the sign-in: an unreachable game host or a failing host only leaves its part out.
     await Base.getUserGameinfo(reply).catch(() => false);
+    if (!isLive(reply)) return;
     const uid = asInt(userInfo.uid, Number.NaN);
     if (Number.isSafeInteger(uid)) await host.reportUid(uid).catch(() => undefined);
     const status = asString(userInfo.status);
@@ -429,7 +433,8 @@ export class _LoginPageState extends ScreenState {
 
   async onUndoReply(reply: Reply): Promise<void> {
     if (isSuccess(reply)) {
-      // Shared state changes whatever has become of the screen.
+      // Shared state changes whatever has become of the screen; the session of the token ends with it.
+      Base.endSession();
       Base.isCancelAccount = false;
       Base.authorization = "-1";
       this.setState();

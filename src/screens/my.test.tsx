@@ -290,6 +290,30 @@ describe("the hub's entries", () => {
     expect(toastText()).toBe("请上微信公众号“岚岫坊”直接留言您的问题，或点击公众号菜单，查看常见问题");
     tap(state, "集市");
     expect(routeNames()).toEqual(["HomePage"]);
+    // The reload of a hub on its way out goes within this test.
+    await settle();
+  });
+});
+
+describe("the reload as the hub leaves", () => {
+  it("taken away through its own 集市, the hub asks for the user data again and applies it", async () => {
+    const { requests, state } = await openHub();
+    await answerLoad(requests, 0, userReply(BOUND));
+    tap(state, "集市");
+    await settle();
+    expect(userInfoRequests(requests)).toHaveLength(2);
+    await answerLoad(requests, requests.length - 1, userReply([], { uid: 100017 }));
+    expect(Base.uid).toBe(100017);
+    expect(routeNames()).toEqual(["HomePage"]);
+  });
+
+  it("taken away from under another page, it asks for nothing", async () => {
+    const { requests } = await openHub();
+    await answerLoad(requests, 0, userReply(BOUND));
+    void appNavigator.push(new CustomRouteAnimation(<div />, "SettingsPage"));
+    appNavigator.pushAndRemoveUntil(new CustomRouteAnimation(<div />, "HomePage"), () => false);
+    await settle();
+    expect(userInfoRequests(requests)).toHaveLength(1);
   });
 });
 

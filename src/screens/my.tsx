@@ -1,12 +1,13 @@
 import { PackageCheck, ReceiptText, Settings, ShieldCheck, Store, Truck, WalletCards } from "lucide-preact";
 import type { ComponentChildren } from "preact";
-import { asList, asMap, asString, Base, type JsonMap, Keys } from "../base/base";
+import { asId, asList, asMap, asString, Base, type JsonMap, Keys } from "../base/base";
 import { accountUnbind, clearBindingInUse } from "../base/binding";
 import { BottomBar } from "../base/bottom_bar";
 import { BrandBar } from "../base/brand_bar";
 import { showConfirmDialog } from "../base/confirm_dialog";
 import { isSuccess, showFailure, showStatusFailure } from "../base/reply";
 import { RoutedScreenState } from "../base/routed_state";
+import { isLive } from "../base/session";
 import {
   Colors,
   dataOf,
@@ -46,7 +47,7 @@ function chosenGameBinding(bindInfoList: readonly JsonMap[], gameId: number) {
     if (asString(entry.game_id) !== String(gameId)) continue;
     roles = asList(entry.bind_list);
     if (asString(entry.bind_status) === "1") {
-      bindId = asString(entry.bind_id);
+      bindId = asId(entry.bind_id) ?? "";
       playerName = asString(entry.player_name);
     }
   }
@@ -71,6 +72,10 @@ export class MyPageState extends RoutedScreenState {
     void this.getUserData()
       .then(() => this.startTimer(FIRST_REDRAW_MS, () => this.setState()))
       .catch(() => undefined);
+    // Taken away while in front (its own 集市, say), the hub reloads the user data for the screens that follow.
+    void this.route?.popped.then(() => {
+      if (this.route?.leftAsCurrent) void this.getUserData(false);
+    });
   }
 
   /**
@@ -79,7 +84,8 @@ export class MyPageState extends RoutedScreenState {
    */
   async getUserData(opensLogin = true): Promise<void> {
     const prefs = await SharedPreferencesAgency.getInstance();
-    if (this.disposed) return;
+    // A hub that has gone opens nothing; the reload of a hub on its way out still runs.
+    if (this.disposed && opensLogin) return;
     Base.baseImgUrl = prefs.getString(Keys.baseImgUrl) ?? Base.baseImgUrl;
     const isLogin = prefs.getBool(Keys.isLogin) ?? false;
     const isCancelAccount = prefs.getBool(Keys.isCancelAccount);
@@ -110,6 +116,7 @@ export class MyPageState extends RoutedScreenState {
   async onUserInfoReply(reply: Reply): Promise<void> {
     // A game host that cannot be asked only leaves its part out: the account itself is still shown.
     await Base.getUserGameinfo(reply).catch(() => false);
+    if (!isLive(reply)) return;
     // The role card follows Base.isBindingGames, which is only set once this has run.
     void Base.funcUserData(reply)
       .catch(() => undefined)

@@ -63,6 +63,8 @@ describe("order detail request", () => {
     [500, {}, "未知错误"],
     [200, { ret: 5, msg: "" }, "数据获取失败"],
     [200, { ret: 5, msg: "订单不存在" }, "订单不存在"],
+    // JSON parsing has rounded the order id: it may be another order.
+    [200, { ret: 0, data: { order_detail: { order_id: 9007199254740992, status: 1 } } }, "数据获取失败"],
   ])("status %d with %j shows the red toast %s and keeps the empty order", async (status, reply, text) => {
     tradeServer({ "": [status, reply] });
     const state = mountedState();

@@ -1,10 +1,11 @@
 import { CircleCheck, CircleHelp } from "lucide-preact";
-import { asMap, asString, Base, type JsonMap } from "../base/base";
+import { asId, asMap, asString, Base, type JsonMap } from "../base/base";
 import { incomeText, KvRowStyles, kvRow, readFen, readItemInfo } from "../base/item";
 import {
   arrivalText,
   isSettleFailed,
   OrderItemLine,
+  orderIdOf,
   orderStatusLabel,
   readCode,
   ServerCard,
@@ -65,6 +66,11 @@ export class OrderDetailPageState extends ScreenState {
       return;
     }
     const record = asMap(dataOf(reply).order_detail);
+    // An order whose id JSON parsing has rounded may be another order: such a reply is a failed one.
+    if (asId(record.order_id) === null) {
+      showFailure({ ret: 1, msg: "" }, { fallback: "数据获取失败" });
+      return;
+    }
     const item = asMap(record.item_info);
     this.setState(() => {
       this.orderDetail = record;
@@ -119,7 +125,7 @@ export class OrderDetailPageState extends ScreenState {
           <div class="order-card">
             <div class="order-card-line">
               <span>
-                订单编号：<span class="order-id">{asString(record.order_id)}</span>
+                订单编号：<span class="order-id">{orderIdOf(record)}</span>
               </span>
             </div>
             <OrderItemLine

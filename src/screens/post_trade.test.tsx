@@ -6,7 +6,7 @@ import { createMemoryPreferenceStore } from "../platform/preferences";
 import { showToast } from "../platform/toast";
 import { manualServer, type PendingRequest } from "../testing/manual_server";
 import { appNavigator } from "../toolkit/navigator";
-import { PostTradePageState, postModeOf } from "./post_trade";
+import { PostTradePageState, postModeOf, prefilledPrice } from "./post_trade";
 
 // Where the form leads is what matters here, not those screens.
 vi.mock("./good_details", () => ({ GoodDetailsPage: () => null }));
@@ -35,7 +35,7 @@ async function reply(request: PendingRequest, status: number, body: unknown): Pr
   await flush();
 }
 
-const published = (goodsId: number, msg = "") => ({ ret: 0, msg, data: { goods_id: goodsId } });
+const published = (goodsId: number | string, msg = "") => ({ ret: 0, msg, data: { goods_id: goodsId } });
 
 async function opened(entries: JsonMap[], statics: Partial<typeof Base> = {}) {
   Base.boxSafeGoodInfo = entries;
@@ -88,9 +88,9 @@ beforeEach(() => {
   ];
   Base.isEditGood = false;
   Base.isBatchPost = false;
-  Base.boxSafeGoodId = -1;
+  Base.boxSafeGoodId = "-1";
   Base.goodPrice = "";
-  Base.goodId = -1;
+  Base.goodId = "-1";
   Base.goodDetailMode = 0;
 });
 
@@ -225,14 +225,14 @@ describe("publishing", () => {
       "id=13&price=1250.0",
     ]);
     await reply(requests[2]!, 200, published(703, "商品发布成功"));
-    expect(toasts()).toEqual([["商品发布成功", Colors.green, 14]]);
+    // The last goods of the list speaks, once every goods of the press is listed.
+    expect(toasts()).toEqual([]);
     await reply(requests[0]!, 200, published(701, "商品发布成功"));
     await reply(requests[1]!, 200, published(702, "商品发布成功"));
-    // Only the last goods of the list speaks.
-    expect(toasts()).toHaveLength(1);
+    expect(toasts()).toEqual([["商品发布成功", Colors.green, 14]]);
     expect([Base.goodId, Base.boxSafeGoodId, Base.goodDetailMode, Base.goodPrice]).toEqual([
-      702,
-      702,
+      "702",
+      "702",
       1,
       "12.5",
     ]);
@@ -242,6 +242,42 @@ describe("publishing", () => {
     // Above the form and the dialog, which stays open.
     expect(routeNames()).toEqual(["post-confirm", "GoodDetailsPage"]);
   });
+
+  it("lists an entry by its id as written and opens the goods the reply names, as written", async () => {
+    const { requests, state } = await opened([{ ...entry(11), id: "9007199254740993" }]);
+    await publishAt(state, "12.5");
+    expect(requests.map((r) => r.body)).toEqual(["id=9007199254740993&price=1250.0"]);
+    await reply(requests[0]!, 200, published("9007199254740995"));
+    expect(Base.goodId).toBe("9007199254740995");
+  });
+
+  it("a goods id that JSON parsing has rounded opens no details: they would be other goods", async () => {
+    const { requests, state } = await opened([entry(11)]);
+    await publishAt(state, "12.5");
+    await reply(requests[0]!, 200, published(9007199254740992, "商品发布成功"));
+    expect(toasts()).toEqual([["商品发布成功", Colors.green, 14]]);
+    await vi.advanceTimersByTimeAsync(1100);
+    expect(routeNames()).toEqual(["post-confirm"]);
+    expect(Base.goodId).toBe("-1");
+  });
+
+  it.each([
+    [
+      "a refusal",
+      [200, { ret: 1, msg: "物品不在保险箱中", data: null }],
+      [["物品不在保险箱中", Colors.red, 14]],
+    ],
+    ["another status", [500, {}], [["未知错误", Colors.red, 14]]],
+  ] as const)(
+    "the first goods meeting %s and the last one listed with a message: the failure stays on screen",
+    async (_name, [status, body], shown) => {
+      const { requests, state } = await opened([entry(11), entry(12)]);
+      await publishAt(state, "12.5");
+      await reply(requests[0]!, status, body);
+      await reply(requests[1]!, 200, published(702, "商品发布成功"));
+      expect(toasts()).toEqual(shown);
+    },
+  );
 
   it("after a partial failure a second press sends only the goods not yet listed", async () => {
     const { requests, state } = await opened([entry(11), entry(12), entry(13)]);
@@ -257,7 +293,7 @@ describe("publishing", () => {
     await flush();
     expect(requests.slice(3).map((r) => r.body)).toEqual(["id=12&price=1250.0"]);
     await reply(requests[3]!, 200, published(702));
-    expect(Base.goodId).toBe(702);
+    expect(Base.goodId).toBe("702");
     await vi.advanceTimersByTimeAsync(1100);
     expect(routeNames()).toEqual(["post-confirm", "GoodDetailsPage"]);
   });
@@ -304,13 +340,40 @@ describe("publishing", () => {
     state.detach();
     await vi.advanceTimersByTimeAsync(1100);
     expect(routeNames()).toEqual(["post-confirm"]);
-    expect(Base.goodId).toBe(701);
+    expect(Base.goodId).toBe("701");
+  });
+});
+
+describe("the price the field opens with", () => {
+  it.each([
+    ["19.99", "19.99"],
+    ["2.5", "2.5"],
+    ["0", "0"],
+    ["", ""],
+    // What typing could not give opens an empty field.
+    ["-0.05", ""],
+    ["1.234", ""],
+    ["abc", ""],
+  ])("%j opens as %j", (handed, shown) => {
+    expect(prefilledPrice(handed)).toBe(shown);
   });
 });
 
 describe("a price change", () => {
   const listed = { id: 66, price: "2.50", down_time: "2030-01-01 00:00:00", item_info: entry(66).item_info };
-  const statics = { isEditGood: true, isBatchPost: false, boxSafeGoodId: 66, goodPrice: "2.50" };
+  const statics = { isEditGood: true, isBatchPost: false, boxSafeGoodId: "66", goodPrice: "2.50" };
+
+  it("a negative price opens an empty field, and 发布 sends nothing", async () => {
+    const { requests, state } = await opened([{ ...listed, price: "-0.05" }], {
+      ...statics,
+      goodPrice: "-0.05",
+    });
+    expect([state.controller.text, state.priceText]).toEqual(["", ""]);
+    state.onPublish();
+    await flush();
+    expect(toasts()).toEqual([["商品售价格式为：0.00", Colors.red, 14]]);
+    expect(requests).toEqual([]);
+  });
 
   it("opens with the current price and sends one operate_goods for the handed-over id", async () => {
     const { requests, state } = await opened([listed], statics);
@@ -321,8 +384,8 @@ describe("a price change", () => {
     ]);
     await reply(requests[0]!, 200, { ret: 0, msg: "商品价格已修改", data: { goods_id: 9 } });
     expect([Base.goodId, Base.boxSafeGoodId, Base.goodDetailMode, Base.goodPrice]).toEqual([
-      66,
-      66,
+      "66",
+      "66",
       1,
       "8.8",
     ]);

@@ -1,6 +1,6 @@
 import { Circle, CircleCheck } from "lucide-preact";
 import type { JSX } from "preact";
-import { asInt, asMap, asString, Base, type JsonMap, Keys } from "../base/base";
+import { asId, asMap, asString, Base, type JsonMap, Keys } from "../base/base";
 import { decodeAttrGroups, ItemPicture, KvRowStyles, kvRow, yuanWireText } from "../base/item";
 import { MyNumberTextInputFormatter } from "../base/number_formatter";
 import { isSuccess, showFailure, showStatusFailure } from "../base/reply";
@@ -20,10 +20,12 @@ import { DIALOG_BARRIER, showDialog } from "../toolkit/dialog";
 import { Scaffold, TitleBar } from "../toolkit/scaffold";
 import { ScreenState, StateView } from "../toolkit/state";
 import {
+  applyFormatters,
   FilteringTextInputFormatter,
   FocusNode,
   TextEditingController,
   TextField,
+  type TextInputFormatter,
 } from "../toolkit/text_field";
 import { pushScreen } from "./routes";
 import "./post_trade.css";
@@ -52,10 +54,34 @@ function countText(info: JsonMap): string | undefined {
   return count === undefined || count === null ? undefined : asString(count);
 }
 
+/** The field's filters: digits and one point, at most two decimals. */
+function priceFormatters(): TextInputFormatter[] {
+  return [FilteringTextInputFormatter.allow(/[0-9.]/), new MyNumberTextInputFormatter(2)];
+}
+
+/**
+ * The price the field opens with: the handed-over text when the field's filters would let it be typed as
+ * it stands; a negative or unreadable one gives an empty field.
+ */
+export function prefilledPrice(text: string): string {
+  const typed = applyFormatters(
+    priceFormatters(),
+    { text: "", selectionStart: 0, selectionEnd: 0 },
+    { text, selectionStart: text.length, selectionEnd: text.length },
+  );
+  return typed.text === text ? text : "";
+}
+
+/** One press of 发布: the goods it sends, and the message of the list's last goods if that one was listed. */
+interface Press {
+  readonly positions: readonly number[];
+  message: string;
+}
+
 export class PostTradePageState extends ScreenState {
   readonly httpClientAgency = new HttpClientAgency();
   readonly focusNode = new FocusNode();
-  readonly controller = new TextEditingController(Base.goodPrice);
+  readonly controller = new TextEditingController(prefilledPrice(Base.goodPrice));
   /** The agreement tick, kept under `tavoPostChecked`. */
   isChecked = false;
   readonly goodsList: JsonMap[] = [...Base.boxSafeGoodInfo];
@@ -63,14 +89,14 @@ export class PostTradePageState extends ScreenState {
   /** The listed goods' id in a price change; -1 for a batch. */
   readonly boxSafeGoodId = Base.boxSafeGoodId;
   readonly mode = postModeOf(Base.isEditGood, Base.isBatchPost);
-  priceText = Base.goodPrice;
+  priceText = prefilledPrice(Base.goodPrice);
   currentIndex = 0;
   attrGroups: JsonMap[] = [];
   /** Positions of the goods already listed (a price change: position 0 once it went through). */
   readonly listed = new Set<number>();
   /** Requests of the last press still under way: presses wait until every one has ended. */
   private inFlight = 0;
-  readonly priceFormatters = [FilteringTextInputFormatter.allow(/[0-9.]/), new MyNumberTextInputFormatter(2)];
+  readonly priceFormatters = priceFormatters();
 
   override initState(): void {
     this.setState(() => this.setShowData());
@@ -166,6 +192,7 @@ export class PostTradePageState extends ScreenState {
     const wire = yuanWireText(this.priceText);
     if (wire === null) return;
     const pending = this.targets.filter((i) => !this.listed.has(i));
+    const press: Press = { positions: pending, message: "" };
     const priceText = this.priceText;
     const isEdit = this.mode === "edit";
     const address = Base.gameUrl(isEdit ? "/sell/operate_goods" : "/sell/publish");
@@ -177,7 +204,7 @@ export class PostTradePageState extends ScreenState {
             ["price", wire],
           ])
         : formBody([
-            ["id", asString(this.goodsList[i]!.id)],
+            ["id", asId(this.goodsList[i]!.id) ?? ""],
             ["price", wire],
           ]);
       this.inFlight++;
@@ -185,14 +212,15 @@ export class PostTradePageState extends ScreenState {
         onStatus: () => {
           if (this.mounted) showStatusFailure();
         },
-        onReply: (reply) => this.onSaveReply(reply, i, priceText),
+        onReply: (reply) => this.onSaveReply(reply, i, priceText, press),
       }).finally(() => {
         this.inFlight--;
+        if (this.inFlight === 0) this.onPressEnded(press);
       });
     }
   }
 
-  onSaveReply(reply: Reply, position: number, priceText: string): void {
+  onSaveReply(reply: Reply, position: number, priceText: string, press: Press): void {
     const isEdit = this.mode === "edit";
     if (!isSuccess(reply)) {
       if (this.mounted) showFailure(reply, { fallback: isEdit ? "修改失败" : "发布失败" });
@@ -201,18 +229,27 @@ export class PostTradePageState extends ScreenState {
     this.listed.add(position);
     const targets = this.targets;
     if (this.listed.size === targets.length) {
-      const goodsId = isEdit ? this.boxSafeGoodId : asInt(dataOf(reply).goods_id, -1);
-      Base.goodPrice = priceText;
-      Base.goodDetailMode = 1;
-      Base.boxSafeGoodId = goodsId;
-      Base.goodId = goodsId;
-      // Closing the form within the second leaves the details unopened.
-      this.startTimer(DETAILS_DELAY_MS, () => void pushScreen("GoodDetailsPage"));
+      const goodsId = isEdit ? this.boxSafeGoodId : asId(dataOf(reply).goods_id);
+      // A goods id rounded on the way names other goods: the details are not opened.
+      if (goodsId !== null) {
+        Base.goodPrice = priceText;
+        Base.goodDetailMode = 1;
+        Base.boxSafeGoodId = goodsId;
+        Base.goodId = goodsId;
+        // Closing the form within the second leaves the details unopened.
+        this.startTimer(DETAILS_DELAY_MS, () => void pushScreen("GoodDetailsPage"));
+      }
     }
-    const msg = msgOf(reply);
-    if (this.mounted && msg !== "" && position === targets[targets.length - 1]) {
-      void toastTip(msg, Colors.green, 14);
-    }
+    if (position === targets[targets.length - 1]) press.message = msgOf(reply);
+  }
+
+  /**
+   * Every request of a press has ended: the last goods' message shows in green only when every goods of the
+   * press was listed, so that a refusal stays the toast on screen.
+   */
+  private onPressEnded(press: Press): void {
+    if (!this.mounted || press.message === "") return;
+    if (press.positions.every((i) => this.listed.has(i))) void toastTip(press.message, Colors.green, 14);
   }
 
   build() {

@@ -1,7 +1,7 @@
 import { Copy } from "lucide-preact";
 import { asMap, asString, Base, type JsonMap } from "../base/base";
 import { priceTextOf } from "../base/item";
-import { OrderItemLine, TotalLine } from "../base/order";
+import { OrderItemLine, orderIdOf, readableOrders, TotalLine } from "../base/order";
 import { LIST_FAILURE_TEXT, PagedListState } from "../base/paged_list";
 import { PagedListView } from "../base/paged_list_view";
 import { showFailure, showStatusFailure } from "../base/reply";
@@ -29,6 +29,10 @@ export class PurchaseRecordsPageState extends PagedListState {
     });
   }
 
+  protected override takeRows(received: JsonMap[]): JsonMap[] {
+    return readableOrders(received);
+  }
+
   protected pageBody(page: number): string {
     return formBody([["type", 1], ...this.pageFields(page)]);
   }
@@ -49,7 +53,7 @@ export class PurchaseRecordsPageState extends PagedListState {
     Base.backRoute = "";
     Base.goodPrice = priceTextOf(row.price);
     Base.isSellerOrder = false;
-    Base.orderId = asString(row.order_id);
+    Base.orderId = orderIdOf(row);
     if (opensPayment(row)) void pushScreen("ConfirmPaymentPage");
     else void pushScreen("OrderDetailPage");
   }
@@ -61,7 +65,7 @@ export class PurchaseRecordsPageState extends PagedListState {
   showList(row: JsonMap) {
     const item = asMap(row.item_info);
     const price = priceTextOf(row.price);
-    const orderId = asString(row.order_id);
+    const orderId = orderIdOf(row);
     return (
       <div class="purchase-records-row">
         <div class="purchase-records-id">
@@ -105,7 +109,7 @@ export class PurchaseRecordsPageState extends PagedListState {
           state={this}
           class="purchase-records-list"
           markerClass="purchase-records-marker"
-          rowKey={(row, i) => `${asString(row.order_id)}#${i}`}
+          rowKey={(row, i) => `${orderIdOf(row)}#${i}`}
           renderRow={(row) => this.showList(row)}
         />
       </>

@@ -55,6 +55,24 @@ function openDialog(): Element {
 afterEach(() => appNavigator.reset());
 
 describe("unpaid orders list", () => {
+  it("an order whose id is an object, a list or a rounded number is no row; the others keep their ids as written", async () => {
+    const { requests, state } = await started();
+    const [row] = orders(1, 1);
+    const rows = [
+      { ...row, order_id: { a: 1 } },
+      { ...row, order_id: [7] },
+      { ...row, order_id: 9007199254740992 },
+      { ...row, order_id: 9007199254740991 },
+      ...orders(2, 1),
+    ];
+    await answer(requests[0]!, 200, page(rows));
+    const text = render(state.build()).container.textContent;
+    expect(state.rows).toHaveLength(2);
+    expect(text).toContain("订单编号：9007199254740991");
+    expect(text).toContain("订单编号：LX2");
+    expect(text).not.toContain("{");
+  });
+
   it("the title is white on the yellow bar", async () => {
     const { state } = await started();
     const bar = render(state.build()).container.querySelector<HTMLElement>(".title-bar")!;

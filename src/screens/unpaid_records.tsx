@@ -1,7 +1,7 @@
 import { asMap, asString, Base, type JsonMap } from "../base/base";
 import { showConfirmDialog } from "../base/confirm_dialog";
 import { priceTextOf } from "../base/item";
-import { OrderItemLine, ServerCard, TotalLine } from "../base/order";
+import { OrderItemLine, orderIdOf, readableOrders, ServerCard, TotalLine } from "../base/order";
 import { PagedListState } from "../base/paged_list";
 import { PagedListView } from "../base/paged_list_view";
 import { showStatusFailure } from "../base/reply";
@@ -28,6 +28,10 @@ export class UnpaidRecordsPageState extends PagedListState {
     });
   }
 
+  protected override takeRows(received: JsonMap[]): JsonMap[] {
+    return readableOrders(received);
+  }
+
   protected pageBody(page: number): string {
     return formBody([["type", 0], ...this.pageFields(page)]);
   }
@@ -38,7 +42,7 @@ export class UnpaidRecordsPageState extends PagedListState {
   }
 
   openPayment(row: JsonMap): void {
-    Base.orderId = asString(row.order_id);
+    Base.orderId = orderIdOf(row);
     Base.isSellerOrder = false;
     Base.goodPrice = priceTextOf(row.price);
     void pushScreen("ConfirmPaymentPage").then(() => this.onGoBack());
@@ -47,7 +51,7 @@ export class UnpaidRecordsPageState extends PagedListState {
   async showCancelDialog(row: JsonMap): Promise<void> {
     if (this.isCancelling) return;
     if (!(await showConfirmDialog("确定取消这个订单吗", "cancel-order"))) return;
-    this.cancelOrderId = asString(row.order_id);
+    this.cancelOrderId = orderIdOf(row);
     this.cancelOrderData();
   }
 
@@ -83,7 +87,7 @@ export class UnpaidRecordsPageState extends PagedListState {
       <div class="unpaid-records-row">
         <div class="order-card-line">
           <span>
-            订单编号：<span class="order-id">{asString(row.order_id)}</span>
+            订单编号：<span class="order-id">{orderIdOf(row)}</span>
           </span>
           <span class="order-card-state">等待买家付款</span>
         </div>
@@ -125,7 +129,7 @@ export class UnpaidRecordsPageState extends PagedListState {
           refreshClass="unpaid-records-refresh"
           class="unpaid-records-list"
           markerClass="unpaid-records-marker"
-          rowKey={(row, i) => `${asString(row.order_id)}#${i}`}
+          rowKey={(row, i) => `${orderIdOf(row)}#${i}`}
           renderRow={(row) => this.showList(row)}
         />
       </>

@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { showDialog, showModalBottomSheet } from "./dialog";
 import {
   appNavigator,
+  BARRIER_GRACE_MS,
   CustomRouteAnimation,
   NavigatorHost,
   PlainPageRoute,
@@ -13,7 +14,10 @@ import {
 } from "./navigator";
 import { ScreenState, StateView } from "./state";
 
-afterEach(() => act(() => appNavigator.reset()));
+afterEach(() => {
+  act(() => appNavigator.reset());
+  vi.restoreAllMocks();
+});
 
 const page = (name: string) => <div data-testid={name}>{name}</div>;
 
@@ -70,6 +74,8 @@ describe("navigator", () => {
   });
 
   it("closes a dismissible dialog on a barrier tap, and not a non-dismissible one", async () => {
+    let now = 1000;
+    vi.spyOn(performance, "now").mockImplementation(() => now);
     const { container } = render(<NavigatorHost />);
     act(() => void appNavigator.push(new PlainPageRoute(page("root"))));
     let first: Promise<unknown> = Promise.resolve();
@@ -77,11 +83,28 @@ describe("navigator", () => {
       first = showDialog(<div>one</div>, { barrierDismissible: true });
     });
     const barrier = () => container.querySelector(".route-dialog:not(.route-leaving)") as HTMLElement;
+    now += BARRIER_GRACE_MS;
     act(() => barrier().click());
     await expect(first).resolves.toBeUndefined();
     act(() => void showDialog(<div>two</div>, { barrierDismissible: false }));
+    now += BARRIER_GRACE_MS;
     act(() => barrier().click());
     expect(appNavigator.routes).toHaveLength(2);
+  });
+
+  it("ignores a barrier tap in the first 300 ms after its dialog opened: the second tap of the one that opened it", () => {
+    let now = 1000;
+    vi.spyOn(performance, "now").mockImplementation(() => now);
+    const { container } = render(<NavigatorHost />);
+    act(() => void appNavigator.push(new PlainPageRoute(page("root"))));
+    act(() => void showDialog(<div>question</div>, { barrierDismissible: true }));
+    const barrier = container.querySelector(".route-dialog") as HTMLElement;
+    now += BARRIER_GRACE_MS - 1;
+    act(() => barrier.click());
+    expect(appNavigator.routes).toHaveLength(2);
+    now += 1;
+    act(() => barrier.click());
+    expect(appNavigator.routes).toHaveLength(1);
   });
 
   it("lays a shield over everything while a route leaves, and takes it away once it has left", () => {

@@ -37,6 +37,12 @@ const SETTLE_MS = Math.max(...Object.values(ROUTE_DURATIONS)) + 100;
 /** The barrier behind a dialog or sheet when its opener names none. */
 export const DEFAULT_BARRIER = "rgba(0,0,0,0.54)";
 
+/**
+ * A barrier ignores taps this soon after its dialog opened: such a tap is the second one of a quick double
+ * tap on the control that opened it, and would close the question before it could be read.
+ */
+export const BARRIER_GRACE_MS = 300;
+
 interface RouteOptions {
   transition?: Transition;
   /** Colour of the barrier behind a dialog or sheet (#AARRGGBB is not accepted here: use CSS colours). */
@@ -62,6 +68,10 @@ export class Route<T = unknown> {
   willPop: (() => boolean | Promise<boolean>) | null = null;
   /** "entering" until its transition has run, then "active"; "leaving" once popped. */
   phase: "entering" | "active" | "leaving" = "entering";
+  /** When the navigator took it (the monotonic clock, ms). */
+  openedAt = Number.NEGATIVE_INFINITY;
+  /** It left the stack while it was the current route (its page was in front, not covered). */
+  leftAsCurrent = false;
   readonly popped: Promise<T | undefined>;
   private settle!: (value: T | undefined) => void;
   private settled = false;
@@ -137,6 +147,7 @@ class NavigatorState {
 
   /** Pushes a route; resolves with the result it is popped with. */
   push<T>(route: Route<T>): Promise<T | undefined> {
+    route.openedAt = performance.now();
     this.routes.push(route as Route);
     this.changed();
     return route.popped;
@@ -146,6 +157,7 @@ class NavigatorState {
   pop<T>(result?: T): void {
     const route = this.routes.pop();
     if (!route) return;
+    route.leftAsCurrent = true;
     this.retire(route);
     route.complete(result);
     this.changed();
@@ -155,6 +167,7 @@ class NavigatorState {
   removeRoute(route: Route, result?: unknown): void {
     const index = this.routes.indexOf(route);
     if (index < 0) return;
+    route.leftAsCurrent = index === this.routes.length - 1;
     this.routes.splice(index, 1);
     if (index === this.routes.length) this.retire(route);
     route.complete(result);
@@ -166,6 +179,7 @@ class NavigatorState {
     const old = this.routes.pop();
     this.routes.push(route as Route);
     if (old) {
+      old.leftAsCurrent = true;
       this.dropNow(old);
       this.underlay = [old];
       old.complete(result);
@@ -183,6 +197,8 @@ class NavigatorState {
     while (keep > 0 && !predicate(this.routes[keep - 1]!)) keep--;
     const kept = this.routes.slice(0, keep);
     const removed = this.routes.slice(keep);
+    const current = removed[removed.length - 1];
+    if (current) current.leftAsCurrent = true;
     this.routes = [...kept, route as Route];
     for (const r of removed) {
       this.dropNow(r);
@@ -329,7 +345,9 @@ function RouteView(props: { route: Route; covered: boolean; inert: boolean }) {
   }
   const onBarrier = (event: MouseEvent) => {
     if (event.target !== event.currentTarget) return;
-    if (route.barrierDismissible && !leaving) appNavigator.removeRoute(route);
+    if (!route.barrierDismissible || leaving) return;
+    if (performance.now() - route.openedAt < BARRIER_GRACE_MS) return;
+    appNavigator.removeRoute(route);
   };
   return (
     <div

@@ -1,5 +1,5 @@
 import type { VNode } from "preact";
-import { asInt, asMap, Base, type JsonMap } from "../../base/base";
+import { asId, asMap, Base, type JsonMap } from "../../base/base";
 import {
   attrChipTexts,
   attrChipWraps,
@@ -15,7 +15,8 @@ import {
 
 /** One goods row, worked out once when it arrives so that nothing is computed while scrolling. */
 export interface GoodsRowView {
-  id: number;
+  /** The goods id as the server wrote it. */
+  id: string;
   priceText: string;
   unitPriceText: string;
   name: string;
@@ -27,12 +28,17 @@ export interface GoodsRowView {
   attrs: unknown;
 }
 
-/** The view of one `goods_list` entry; a malformed entry reads with defaults. */
-export function goodsRowView(row: JsonMap, categories = Base.itemAttrCategoryList): GoodsRowView {
+/**
+ * The view of one `goods_list` entry; a malformed field reads with its default. An entry whose id cannot go
+ * back to the server as written is unreadable: null.
+ */
+export function goodsRowView(row: JsonMap, categories = Base.itemAttrCategoryList): GoodsRowView | null {
+  const id = asId(row.id);
+  if (id === null) return null;
   const info = readItemInfo(row.item_info);
   const fen = readFen(row.price) ?? 0;
   return {
-    id: asInt(row.id, -1),
+    id,
     priceText: priceText(fen),
     unitPriceText: info.count > 1 ? unitPriceText(fen, info.count) : "",
     name: info.name,
