@@ -307,7 +307,7 @@ export class PostTradePageState extends ScreenState {
                 已阅读并同意《
                 <button
                   type="button"
-                  class="post-trade-link"
+                  class="post-trade-link text-link"
                   onClick={() => void pushScreen("UserAgreementPage")}
                 >
                   岚岫坊用户协议
@@ -315,7 +315,7 @@ export class PostTradePageState extends ScreenState {
                 》和《
                 <button
                   type="button"
-                  class="post-trade-link"
+                  class="post-trade-link text-link"
                   onClick={() => void pushScreen("PrivacyAgreementPage")}
                 >
                   隐私政策

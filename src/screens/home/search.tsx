@@ -127,7 +127,7 @@ function Chip(props: { text: string; onTap: (text: string) => void }) {
         props.onTap(props.text);
       }}
     >
-      {props.text}
+      <span class="home-chip-text">{props.text}</span>
     </button>
   );
 }
