@@ -352,7 +352,10 @@ export class PostTradePageState extends ScreenState {
         type="button"
         key={i}
         class={i === this.currentIndex ? "post-trade-tile post-trade-tile-current" : "post-trade-tile"}
-        aria-label={asString(info.item_name)}
+        // The name, then the count the badge shows, as the picker's tiles say it.
+        aria-label={[asString(info.item_name), countText(info)]
+          .filter((part) => part !== undefined)
+          .join(" ")}
         aria-current={i === this.currentIndex ? "true" : undefined}
         onClick={(event) => {
           if ((event.target as Element | null)?.closest(".item-badge")) return;
