@@ -265,6 +265,12 @@ describe("the screen's details", () => {
     expect(box!.y).toBeGreaterThanOrEqual(header!.y + header!.height);
   });
 
+  it("holds a market icon of 48 in the bar's docked publish button", async () => {
+    const screen = await openHome(app);
+    const icon = await screen.top.getByRole("button", { name: "发布商品" }).locator("svg").boundingBox();
+    expect([icon!.width, icon!.height]).toEqual([48, 48]);
+  });
+
   it("sets the bar's three labels on one baseline", async () => {
     const screen = await openHome(app);
     const bottoms = await screen.top
