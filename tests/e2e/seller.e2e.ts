@@ -260,6 +260,17 @@ describe("the seller's orders", () => {
     expect(new Set(lines.map((l) => l.id)).size).toBe(count);
   });
 
+  it("gives each item name half the screen's width, whatever the card around it", async () => {
+    await openAsSeller(app);
+    await pushTestPage(app, "DeliveryRecordsPage");
+    const page = deliveryRecords(app);
+    await expect.poll(() => page.rows.count()).toBe(20);
+    const widths = await page.top
+      .locator(".delivery-records-name")
+      .evaluateAll((names) => names.map((name) => Math.round(name.getBoundingClientRect().width)));
+    expect(new Set(widths)).toEqual(new Set([180]));
+  });
+
   it("a late reply of the previous filter never lands in the new filter's list", async () => {
     await openAsSeller(app);
     await pushTestPage(app, "DeliveryRecordsPage");
