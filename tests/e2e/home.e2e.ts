@@ -309,6 +309,27 @@ describe("the screen's details", () => {
     expect(await hint.count()).toBe(0);
   });
 
+  it("takes the search hint away while pinyin is composed, and back when the composition is dropped", async () => {
+    const screen = await openHome(app);
+    await screen.searchField.click();
+    await expect.poll(() => screen.history.isVisible()).toBe(true);
+    const hint = screen.top.locator(".home-search-hint");
+    expect(await hint.count()).toBe(1);
+    // The input method as the engine hears it: marked text first, the chosen character committed last.
+    const ime = await app.context.newCDPSession(app.page);
+    const compose = (text: string) =>
+      ime.send("Input.imeSetComposition", { text, selectionStart: text.length, selectionEnd: text.length });
+    await compose("qing");
+    await expect.poll(() => screen.searchField.inputValue()).toBe("qing");
+    expect(await hint.count()).toBe(0);
+    await compose("");
+    await expect.poll(() => hint.count()).toBe(1);
+    await compose("qing");
+    await ime.send("Input.insertText", { text: "请" });
+    await expect.poll(() => screen.searchField.inputValue()).toBe("请");
+    expect(await hint.count()).toBe(0);
+  });
+
   it("names the game button by the server and role it shows", async () => {
     const screen = await openHome(app);
     const button = screen.top.locator(".home-game");
