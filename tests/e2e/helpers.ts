@@ -480,7 +480,7 @@ class Audits {
       const still = now.mutations === lastMutations;
       lastMutations = now.mutations;
       if (!now.settled || !still || this.seen.has(now.key)) continue;
-      await this.exclusive(() => this.auditOnce(now.key, now.name, false));
+      await this.exclusive(() => this.auditOnce(now.key));
     }
   }
 
@@ -503,7 +503,7 @@ class Audits {
         last = now;
         if (rests || Date.now() > deadline) break;
       }
-      if (!this.seen.has(last.key)) await this.auditOnce(last.key, last.name, false);
+      await this.auditOnce(last.key);
     });
   }
 
@@ -513,9 +513,12 @@ class Audits {
     return next;
   }
 
-  private async auditOnce(key: string, screen: string, strict: boolean): Promise<void> {
+  /** Audits the state `key` names, if it is still the one on screen when its turn comes and not audited yet. */
+  private async auditOnce(key: string): Promise<void> {
+    const now = await this.app.page.evaluate(topScreen).catch(() => null);
+    if (!now || now.key !== key || this.seen.has(key)) return;
     this.seen.add(key);
-    await this.audit(screen, strict);
+    await this.audit(now.name, false);
   }
 
   /** Runs axe and the touch-area probe on the page as it stands; `strict`: a run that cannot be made is a fault too. */
