@@ -9,6 +9,7 @@ import {
   RED,
   startApp,
   toastShown,
+  touchArea,
   waitRequests,
   waitTop,
 } from "./helpers";
@@ -308,7 +309,12 @@ describe("the seller's orders", () => {
     const arrival = (await row.locator(".settle-arrival").textContent())!;
     expect(arrival).toMatch(/^ \(预计到账：\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\)$/);
 
-    await row.getByRole("button", { name: "复制订单编号" }).click();
+    const copy = row.getByRole("button", { name: "复制订单编号" });
+    // The small icon keeps its look but takes taps over 44 × 44, the goods line below it included.
+    expect((await copy.boundingBox())!.height).toBeLessThan(30);
+    const area = await touchArea(copy);
+    expect(Math.min(area.width, area.height)).toBeGreaterThanOrEqual(44);
+    await copy.click();
     expect(await toastShown(app, "复制成功")).toEqual({ text: "复制成功", color: GREEN });
     expect(await app.page.evaluate(() => navigator.clipboard.readText())).toBe(orderId);
 
