@@ -419,7 +419,7 @@ function LegalLink(props: { page: keyof typeof LINK_NAMES; children: string }) {
   return (
     // biome-ignore lint/a11y/useSemanticElements: an in-app link has no address; a span wraps with the text
     <span
-      class="consent-link"
+      class="consent-link text-link"
       role="link"
       tabIndex={0}
       onClick={open}

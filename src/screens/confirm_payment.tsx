@@ -306,7 +306,7 @@ export class ConfirmPaymentPageState extends ScreenState {
                   onClick={() => void this.payOrderData()}
                 >
                   {/* Under way: the button turns, and a further tap starts no second payment. */}
-                  {this.isPaying && <CircularProgressIndicator value={null} size={14} color="#fff" />}
+                  {this.isPaying && <CircularProgressIndicator value={null} size={14} />}
                   去支付
                 </button>
               </div>

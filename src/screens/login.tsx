@@ -545,7 +545,7 @@ export class _LoginPageState extends ScreenState {
             {this._errorText}
           </div>
           <div class="login-agreement">
-            <label class="login-tick touch-target">
+            <label class="login-tick">
               <input
                 type="checkbox"
                 class="login-tick-box"
@@ -592,7 +592,7 @@ function LegalLink(props: { page: LegalPageName; children: string }) {
   return (
     // biome-ignore lint/a11y/useSemanticElements: an in-app link has no address; a span wraps with the text
     <span
-      class="login-link"
+      class="login-link text-link"
       role="link"
       tabIndex={0}
       onClick={open}

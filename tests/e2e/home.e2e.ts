@@ -265,6 +265,12 @@ describe("the screen's details", () => {
     expect(box!.y).toBeGreaterThanOrEqual(header!.y + header!.height);
   });
 
+  it("holds a market icon of 48 in the bar's docked publish button", async () => {
+    const screen = await openHome(app);
+    const icon = await screen.top.getByRole("button", { name: "发布商品" }).locator("svg").boundingBox();
+    expect([icon!.width, icon!.height]).toEqual([48, 48]);
+  });
+
   it("sets the bar's three labels on one baseline", async () => {
     const screen = await openHome(app);
     const bottoms = await screen.top
@@ -300,6 +306,27 @@ describe("the screen's details", () => {
     });
     expect(cut).toEqual({ isCut: true, ends: ["hidden", "nowrap", "ellipsis"] });
     await screen.searchField.fill("剑");
+    expect(await hint.count()).toBe(0);
+  });
+
+  it("takes the search hint away while pinyin is composed, and back when the composition is dropped", async () => {
+    const screen = await openHome(app);
+    await screen.searchField.click();
+    await expect.poll(() => screen.history.isVisible()).toBe(true);
+    const hint = screen.top.locator(".home-search-hint");
+    expect(await hint.count()).toBe(1);
+    // The input method as the engine hears it: marked text first, the chosen character committed last.
+    const ime = await app.context.newCDPSession(app.page);
+    const compose = (text: string) =>
+      ime.send("Input.imeSetComposition", { text, selectionStart: text.length, selectionEnd: text.length });
+    await compose("qing");
+    await expect.poll(() => screen.searchField.inputValue()).toBe("qing");
+    expect(await hint.count()).toBe(0);
+    await compose("");
+    await expect.poll(() => hint.count()).toBe(1);
+    await compose("qing");
+    await ime.send("Input.insertText", { text: "请" });
+    await expect.poll(() => screen.searchField.inputValue()).toBe("请");
     expect(await hint.count()).toBe(0);
   });
 

@@ -9,6 +9,7 @@ import {
   RED,
   startApp,
   toastShown,
+  touchArea,
   waitRequests,
   waitTop,
 } from "./helpers";
@@ -260,6 +261,17 @@ describe("the seller's orders", () => {
     expect(new Set(lines.map((l) => l.id)).size).toBe(count);
   });
 
+  it("gives each item name half the screen's width, whatever the card around it", async () => {
+    await openAsSeller(app);
+    await pushTestPage(app, "DeliveryRecordsPage");
+    const page = deliveryRecords(app);
+    await expect.poll(() => page.rows.count()).toBe(20);
+    const widths = await page.top
+      .locator(".delivery-records-name")
+      .evaluateAll((names) => names.map((name) => Math.round(name.getBoundingClientRect().width)));
+    expect(new Set(widths)).toEqual(new Set([180]));
+  });
+
   it("a late reply of the previous filter never lands in the new filter's list", async () => {
     await openAsSeller(app);
     await pushTestPage(app, "DeliveryRecordsPage");
@@ -297,7 +309,12 @@ describe("the seller's orders", () => {
     const arrival = (await row.locator(".settle-arrival").textContent())!;
     expect(arrival).toMatch(/^ \(预计到账：\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\)$/);
 
-    await row.getByRole("button", { name: "复制订单编号" }).click();
+    const copy = row.getByRole("button", { name: "复制订单编号" });
+    // The small icon keeps its look but takes taps over 44 × 44, the goods line below it included.
+    expect((await copy.boundingBox())!.height).toBeLessThan(30);
+    const area = await touchArea(copy);
+    expect(Math.min(area.width, area.height)).toBeGreaterThanOrEqual(44);
+    await copy.click();
     expect(await toastShown(app, "复制成功")).toEqual({ text: "复制成功", color: GREEN });
     expect(await app.page.evaluate(() => navigator.clipboard.readText())).toBe(orderId);
 

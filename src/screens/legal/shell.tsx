@@ -80,7 +80,7 @@ function RunView(props: { run: Run }) {
       return (
         // biome-ignore lint/a11y/useSemanticElements: an in-app link has no address; a span wraps with the text
         <span
-          class="legal-link"
+          class="legal-link text-link"
           role="link"
           tabIndex={0}
           onClick={open}
@@ -92,14 +92,18 @@ function RunView(props: { run: Run }) {
     }
     case "inlineLink":
       return (
-        <button type="button" class="legal-inline-link" onClick={() => void pushScreen(run.target)}>
+        <button type="button" class="legal-inline-link text-link" onClick={() => void pushScreen(run.target)}>
           {run.text}
         </button>
       );
     case "outsideLink":
       return (
         <a
-          class={run.isUnderlined ? "legal-outside-link legal-underlined" : "legal-outside-link"}
+          class={
+            run.isUnderlined
+              ? "legal-outside-link text-link legal-underlined"
+              : "legal-outside-link text-link"
+          }
           href={run.address}
           target="_blank"
           rel="noopener noreferrer"
