@@ -1,6 +1,6 @@
 /** The benchmark's phone: Debian's Chromium at 360 by 780, mobile and touch, CPU slowed down four times. */
 import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from "playwright-core";
-import { CHROMIUM_ARGS, findChromium, PHONE } from "../../tests/e2e/helpers.ts";
+import { CHROMIUM_ARGS, findChromium, PHONE } from "../../tests/e2e/chromium.ts";
 
 export const CPU_SLOWDOWN = 4;
 

@@ -1,53 +1,10 @@
-import { execFileSync } from "node:child_process";
-import { existsSync, readFileSync } from "node:fs";
+import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
-import {
-  type Browser,
-  type BrowserContext,
-  type BrowserContextOptions,
-  chromium,
-  type Locator,
-  type Page,
-} from "playwright-core";
+import { type Browser, type BrowserContext, chromium, type Locator, type Page } from "playwright-core";
 import { expect } from "vitest";
 import { type Sandbox, startSandbox } from "../../sandbox/server";
 import type { Fault, RecordedRequest } from "../../sandbox/state";
-
-/** Finds Chromium: CHROMIUM_PATH, or a chromium on PATH. */
-export function findChromium(): string {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv && existsSync(fromEnv)) return fromEnv;
-  for (const name of ["chromium", "chromium-browser", "google-chrome"]) {
-    try {
-      const found = execFileSync("which", [name], { encoding: "utf8" }).trim();
-      if (found) return found;
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error("Chromium not found: install Debian's chromium or set CHROMIUM_PATH");
-}
-
-/** Flags for Chromium on this closed network: no background connections, no GPU. */
-export const CHROMIUM_ARGS: readonly string[] = [
-  "--disable-gpu",
-  "--disable-quic",
-  "--no-first-run",
-  "--disable-background-networking",
-  "--disable-component-update",
-  "--disable-sync",
-];
-
-/** The phone both the browser tests and the benchmark drive: 360 by 780, mobile, touch, zh-CN. */
-export const PHONE: BrowserContextOptions = {
-  viewport: { width: 360, height: 780 },
-  isMobile: true,
-  hasTouch: true,
-  locale: "zh-CN",
-  deviceScaleFactor: 2,
-  userAgent:
-    "Mozilla/5.0 (Linux; Android 13; Pixel 6) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36",
-};
+import { CHROMIUM_ARGS, findChromium, PHONE } from "./chromium";
 
 export type { Fault, RecordedRequest };
 
