@@ -2,7 +2,7 @@
 import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
-import { HOME_ROWS, storedGame } from "./app_dom.ts";
+import { HOME_ROW_NAME, storedGame } from "./app_dom.ts";
 import { openPhone } from "./browser.ts";
 
 export const BLANK_PAGE = "__bench_blank.html";
@@ -19,30 +19,51 @@ export interface StartupRun {
   /** ms from navigation start */
   blankPaint: number;
   splashPaint: number;
+  /** the first goods row's text painted */
   homeRows: number;
-  /** ms from the end of the first list reply to the frame in which its rows are on screen */
+  /** ms from the end of the first list reply to that paint */
   rowsAfterReply: number;
   /** the scripts and stylesheets the start downloaded, by file name under assets/ */
   chunks: string[];
 }
 
-/** Runs in the page before its scripts: notes the frame in which the first home row is on screen. */
-function watchFirstRow(selector: string): void {
-  const w = window as unknown as { __benchFirstRow?: number };
-  const isOnScreen = () => {
-    const row = document.querySelector(selector);
-    if (!row) return false;
-    const box = row.getBoundingClientRect();
-    return box.height > 0 && box.top < innerHeight && box.bottom > 0;
-  };
+/** Element Timing's name for the first home row's text. */
+const FIRST_ROW_ID = "bench-first-row";
+
+/**
+ * Runs in the page before its scripts: gives the first home row's name an `elementtiming` attribute as the row is
+ * inserted (a mutation record is delivered before the next paint), so that its paint is reported when it happens.
+ */
+function markFirstRow(selector: string): void {
   const observer = new MutationObserver(() => {
-    if (!isOnScreen()) return;
+    const name = document.querySelector(selector);
+    if (!name) return;
     observer.disconnect();
-    requestAnimationFrame((frameStart) => {
-      w.__benchFirstRow = frameStart;
-    });
+    // FIRST_ROW_ID: code run in the page cannot see this module
+    name.setAttribute("elementtiming", "bench-first-row");
   });
-  observer.observe(document, { childList: true, subtree: true, attributes: true });
+  observer.observe(document, { childList: true, subtree: true });
+}
+
+/** When the first home row's text was painted (Element Timing's render time), ms from navigation start. */
+function firstRowPaint(page: Page): Promise<number> {
+  return page.evaluate(
+    (id) =>
+      new Promise<number>((resolve, reject) => {
+        const timer = setTimeout(() => reject(new Error("no first row painted in 30 s")), 30_000);
+        new PerformanceObserver((list) => {
+          const entry = list
+            .getEntries()
+            .find((e) => (e as PerformanceEntry & { identifier?: string }).identifier === id) as
+            | (PerformanceEntry & { renderTime: number })
+            | undefined;
+          if (!entry) return;
+          clearTimeout(timer);
+          resolve(entry.renderTime);
+        }).observe({ type: "element", buffered: true });
+      }),
+    FIRST_ROW_ID,
+  );
 }
 
 function firstContentfulPaint(page: Page): Promise<number> {
@@ -90,17 +111,12 @@ async function appRun(
   const phone = await openPhone(browser, {
     isCold: true,
     preferences: storedGame(origin),
-    initScripts: [{ fn: watchFirstRow, arg: HOME_ROWS }],
+    initScripts: [{ fn: markFirstRow, arg: HOME_ROW_NAME }],
   });
   try {
     await phone.page.goto(`${origin}/`);
     const paint = await firstContentfulPaint(phone.page);
-    const handle = await phone.page.waitForFunction(
-      () => (window as unknown as { __benchFirstRow?: number }).__benchFirstRow,
-      undefined,
-      { timeout: 30_000, polling: 100 },
-    );
-    const rows = (await handle.jsonValue()) as number;
+    const rows = await firstRowPaint(phone.page);
     const { listReplyEnd, chunks } = await resources(phone.page);
     return { paint, rows, rowsAfterReply: rows - listReplyEnd, chunks };
   } finally {
