@@ -27,43 +27,59 @@ export interface StartupRun {
   chunks: string[];
 }
 
-/** Element Timing's name for the first home row's text. */
-const FIRST_ROW_ID = "bench-first-row";
+/** The page function the start's paints are reported through. */
+const PAINT_REPORT = "__benchPaint";
+
+/** An Element Timing entry (not in TypeScript's DOM types). */
+type ElementTiming = PerformanceEntry & { identifier: string; renderTime: number };
 
 /**
- * Runs in the page before its scripts: gives the first home row's name an `elementtiming` attribute as the row is
- * inserted (a mutation record is delivered before the next paint), so that its paint is reported when it happens.
+ * Runs in the page before its scripts, so that nothing is run in the page while it starts: reports the first
+ * contentful paint and the paint of the first home row's text. The row's name gets an `elementtiming` attribute
+ * as the row is inserted (a mutation record is delivered before the next paint); Element Timing then gives the
+ * time its text is painted.
  */
-function markFirstRow(selector: string): void {
+function watchStart(selector: string): void {
+  // code run in the page cannot see this module: the names are PAINT_REPORT's and appRun's
+  const report = (name: string, time: number) =>
+    (window as unknown as { __benchPaint?: (name: string, time: number) => void }).__benchPaint?.(name, time);
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntriesByName("first-contentful-paint"))
+      report("contentful", entry.startTime);
+  }).observe({ type: "paint", buffered: true });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries() as ElementTiming[]) {
+      if (entry.identifier === "bench-first-row") report("row", entry.renderTime);
+    }
+  }).observe({ type: "element", buffered: true });
   const observer = new MutationObserver(() => {
     const name = document.querySelector(selector);
     if (!name) return;
     observer.disconnect();
-    // FIRST_ROW_ID: code run in the page cannot see this module
     name.setAttribute("elementtiming", "bench-first-row");
   });
   observer.observe(document, { childList: true, subtree: true });
 }
 
-/** When the first home row's text was painted (Element Timing's render time), ms from navigation start. */
-function firstRowPaint(page: Page): Promise<number> {
-  return page.evaluate(
-    (id) =>
-      new Promise<number>((resolve, reject) => {
-        const timer = setTimeout(() => reject(new Error("no first row painted in 30 s")), 30_000);
-        new PerformanceObserver((list) => {
-          const entry = list
-            .getEntries()
-            .find((e) => (e as PerformanceEntry & { identifier?: string }).identifier === id) as
-            | (PerformanceEntry & { renderTime: number })
-            | undefined;
-          if (!entry) return;
-          clearTimeout(timer);
-          resolve(entry.renderTime);
-        }).observe({ type: "element", buffered: true });
-      }),
-    FIRST_ROW_ID,
-  );
+/**
+ * Runs in the page before its scripts: a stand-in for the phone's host, answering every bridge call on the next
+ * task (the start makes two: the orientations and the system bars). Without a host each call fails at once with
+ * an error whose stack trace makes the engine parse the entry chunk a second time, which no phone does.
+ */
+function standInHost(_unused: string): void {
+  const listeners: Array<(event: { data: string }) => void> = [];
+  (window as unknown as { tavoBridge: unknown }).tavoBridge = {
+    postMessage(text: string) {
+      const { id } = JSON.parse(text) as { id: number };
+      const reply = JSON.stringify({ id, result: null });
+      setTimeout(() => {
+        for (const listener of listeners) listener({ data: reply });
+      }, 0);
+    },
+    addEventListener(_type: string, listener: (event: { data: string }) => void) {
+      listeners.push(listener);
+    },
+  };
 }
 
 function firstContentfulPaint(page: Page): Promise<number> {
@@ -111,14 +127,31 @@ async function appRun(
   const phone = await openPhone(browser, {
     isCold: true,
     preferences: storedGame(origin),
-    initScripts: [{ fn: markFirstRow, arg: HOME_ROW_NAME }],
+    initScripts: [
+      { fn: watchStart, arg: HOME_ROW_NAME },
+      { fn: standInHost, arg: "" },
+    ],
   });
   try {
+    const paints = new Map<string, number>();
+    let onPaint = () => {};
+    await phone.page.exposeFunction(PAINT_REPORT, (name: string, time: number) => {
+      if (!paints.has(name)) paints.set(name, time);
+      onPaint();
+    });
+    const painted = new Promise<void>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error("no first row painted in 30 s")), 30_000);
+      onPaint = () => {
+        if (!paints.has("contentful") || !paints.has("row")) return;
+        clearTimeout(timer);
+        resolve();
+      };
+    });
     await phone.page.goto(`${origin}/`);
-    const paint = await firstContentfulPaint(phone.page);
-    const rows = await firstRowPaint(phone.page);
+    await painted;
+    const rows = paints.get("row")!;
     const { listReplyEnd, chunks } = await resources(phone.page);
-    return { paint, rows, rowsAfterReply: rows - listReplyEnd, chunks };
+    return { paint: paints.get("contentful")!, rows, rowsAfterReply: rows - listReplyEnd, chunks };
   } finally {
     await phone.close();
   }
