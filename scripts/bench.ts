@@ -8,9 +8,9 @@ import { join, resolve } from "node:path";
 import { build } from "vite";
 import { startSandbox } from "../sandbox/server.ts";
 import { CPU_SLOWDOWN, launchBrowser, type Memory } from "./bench/browser.ts";
-import { measureBundle } from "./bench/bundle.ts";
+import { type BundleSizes, measureBundle } from "./bench/bundle.ts";
 import { type ListFigures, measureList } from "./bench/list.ts";
-import { bundleRows, HEAD, mark, ms, type Row, table } from "./bench/report.ts";
+import { bundleRows, HEAD, kb, mark, ms, type Row, table } from "./bench/report.ts";
 import { measureStartup, type StartupRun, writeBlankPage } from "./bench/startup.ts";
 import { median, medianItem } from "./bench/stats.ts";
 
@@ -18,8 +18,12 @@ const SPLASH_RATIO_BUDGET = 1.5;
 const FRAME_BUDGET_MS = 16.7;
 const LONG_TASK_BUDGET_MS = 50;
 const FRAME_GAP_BUDGET_MS = 100;
-/** Rows after their reply, and a tap to the next screen's first frame. */
+/** A tap to the next screen's first frame. */
 const RESPONSE_BUDGET_MS = 100;
+/** The splash's 1 s after the version check and home's 0.5 s before its first list request. */
+const FIXED_WAITS_MS = 1500;
+const ROWS_BEYOND_WAITS_BUDGET_MS = 150;
+const ROWS_AFTER_REPLY_BUDGET_MS = 50;
 // rAF times are coarsened to 0.1 ms outside cross-origin isolation: a steady 60 Hz reads 16.6 to 16.8 ms
 const CLOCK_RESOLUTION_MS = 0.1;
 
@@ -33,11 +37,28 @@ const SEEDED_ROWS = 1000;
 const root = resolve(import.meta.dirname, "..");
 const progress = (line: string) => process.stderr.write(`bench: ${line}\n`);
 
-function startupRows(runs: StartupRun[]): Row[] {
+/** What a cold start to home downloaded (JS and CSS), the median run by bytes. */
+function startFiles(runs: StartupRun[], sizes: BundleSizes): Row {
+  const gzip = new Map(sizes.chunks.map((c) => [c.file, c]));
+  const perRun = runs.map((run) => {
+    const files = [...new Set(run.chunks)].map((file) => gzip.get(file)).filter((c) => c !== undefined);
+    const sum = (kind: "js" | "css") => files.filter((c) => c.kind === kind).reduce((n, c) => n + c.gzip, 0);
+    return { count: files.length, js: sum("js"), css: sum("css") };
+  });
+  const run = medianItem(perRun, (r) => r.js + r.css)!;
+  return [
+    "  Files a cold start to home downloads",
+    `${run.count} files`,
+    `${kb(run.js + run.css)} gzip (JS ${kb(run.js)} + CSS ${kb(run.css)}) by the first row's paint`,
+  ];
+}
+
+function startupRows(runs: StartupRun[], sizes: BundleSizes): Row[] {
   const blank = median(runs.map((r) => r.blankPaint));
   const splash = median(runs.map((r) => r.splashPaint));
   const rows = median(runs.map((r) => r.homeRows));
   const afterReply = median(runs.map((r) => r.rowsAfterReply));
+  const beyondWaits = rows - FIXED_WAITS_MS;
   const ratio = splash / blank;
   return [
     [`Start-up, cold, median of ${runs.length}`],
@@ -50,18 +71,25 @@ function startupRows(runs: StartupRun[]): Row[] {
       mark(ratio <= SPLASH_RATIO_BUDGET),
     ],
     [
-      "  Home, first rows on screen",
+      "  Home, first row painted",
       ms(rows),
-      // the splash's 1 s before it routes on, home's 0.5 s before its first request
       `${(rows / blank).toFixed(2)} × blank; 1,500 ms of it are fixed waits`,
+    ],
+    [
+      "  Home, first row beyond the fixed waits",
+      ms(beyondWaits),
+      "first row painted, less the splash's 1 s and home's 0.5 s",
+      `≤ ${ROWS_BEYOND_WAITS_BUDGET_MS} ms`,
+      mark(beyondWaits <= ROWS_BEYOND_WAITS_BUDGET_MS),
     ],
     [
       "  Home rows after the list reply",
       ms(afterReply),
-      "end of the first reply to the frame its rows are on screen",
-      `≤ ${RESPONSE_BUDGET_MS} ms`,
-      mark(afterReply <= RESPONSE_BUDGET_MS),
+      "end of the first reply to the first row's paint",
+      `≤ ${ROWS_AFTER_REPLY_BUDGET_MS} ms`,
+      mark(afterReply <= ROWS_AFTER_REPLY_BUDGET_MS),
     ],
+    startFiles(runs, sizes),
   ];
 }
 
@@ -187,7 +215,7 @@ async function main(): Promise<void> {
     const rows: Row[] = [
       ["Bundle (pictures and fonts aside); a cold start to home downloads the files marked so"],
       ...bundleRows(sizes, coldChunks),
-      ...startupRows(startup),
+      ...startupRows(startup, sizes),
       ...listRows(list),
     ];
     console.log(

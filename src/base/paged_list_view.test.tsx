@@ -4,7 +4,7 @@ import { loadImage } from "../platform/image_cache";
 import { PICTURE_FAILED_CLASS } from "../toolkit/network_image";
 import type { JsonMap } from "./base";
 import { PagedListState } from "./paged_list";
-import { END_TEXT, LOADING_TEXT, PagedListView } from "./paged_list_view";
+import { END_TEXT, FIRST_FRAME_ROWS, LOADING_TEXT, PagedListView } from "./paged_list_view";
 
 vi.mock("../platform/image_cache", () => ({
   cachedImage: vi.fn(() => null),
@@ -48,6 +48,11 @@ function shown(list: Shown) {
   return render(<>{list.build()}</>);
 }
 
+/** Lets a frame be painted: the first block draws the rest of its rows after it. */
+function paintFrame() {
+  return act(() => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
+}
+
 afterEach(() => {
   vi.mocked(loadImage).mockReset();
 });
@@ -66,11 +71,12 @@ describe("the list view", () => {
     expect(marker?.textContent ?? null).toBe(text);
   });
 
-  it("hands a tap anywhere on a row to one listener, with the row's index across blocks", () => {
+  it("hands a tap anywhere on a row to one listener, with the row's index across blocks", async () => {
     vi.mocked(loadImage).mockReturnValue(new Promise(() => undefined));
     const list = new Shown();
     list.rows = rows(45);
     const { container } = shown(list);
+    await paintFrame();
     expect(container.querySelectorAll(".paged-list-block")).toHaveLength(3);
     const rowEls = container.querySelectorAll<HTMLElement>(".test-row");
     rowEls[0].click();
@@ -95,13 +101,32 @@ describe("the list view", () => {
     expect(list.renders).toBe(2);
   });
 
-  it("draws the old blocks again only when their rows change", () => {
+  it("draws the rows a screen holds first, the rest of the first block once that frame is painted, each once", async () => {
+    vi.mocked(loadImage).mockReturnValue(new Promise(() => undefined));
+    const list = new Shown();
+    list.rows = rows(45);
+    const { container } = shown(list);
+    const shownIds = () => [...container.querySelectorAll(".test-row")].map((row) => row.textContent);
+    expect(shownIds()).toEqual([
+      ...Array.from({ length: FIRST_FRAME_ROWS }, (_, i) => String(i)),
+      ...Array.from({ length: 25 }, (_, i) => String(20 + i)),
+    ]);
+    await paintFrame();
+    expect(shownIds()).toEqual(Array.from({ length: 45 }, (_, i) => String(i)));
+    expect(list.renders).toBe(45);
+  });
+
+  it("draws the old blocks again only when their rows change", async () => {
     vi.mocked(loadImage).mockReturnValue(new Promise(() => undefined));
     const list = new Shown();
     list.rows = rows(20);
     const { rerender } = shown(list);
+    await paintFrame();
     list.rows = [...list.rows, ...rows(20).map((r) => ({ ...r, id: Number(r.id) + 20 }))];
     rerender(<>{list.build()}</>);
     expect(list.renders).toBe(40);
+    list.rows = list.rows.map((row, i) => (i === 3 ? { ...row } : row));
+    rerender(<>{list.build()}</>);
+    expect(list.renders).toBe(41);
   });
 });

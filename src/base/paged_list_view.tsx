@@ -6,6 +6,11 @@ import "./paged_list_view.css";
 
 /** Rows drawn, and skipped while out of sight, together: one page of a 20-row list. */
 const BLOCK_ROWS = 20;
+/**
+ * Rows of a list's first block drawn in the frame that first shows it, the rest right after that frame: more
+ * than a phone's screen holds of the shortest rows (home's, about 76 px).
+ */
+export const FIRST_FRAME_ROWS = 10;
 
 export const LOADING_TEXT = "努力加载中...";
 export const END_TEXT = "没有了";
@@ -162,13 +167,21 @@ interface BlockProps<Row> {
   rowKey?: (row: Row, index: number) => Key;
 }
 
-/** A block of rows, skipped whole while out of sight; redrawn only when one of its rows changes. */
-class Block<Row> extends Component<BlockProps<Row>> {
+/**
+ * A block of rows (keyed by its start), skipped whole while out of sight; of its rows only those whose row object
+ * changed are drawn again. The list's first block draws the rows a screen holds first and the others once that
+ * frame is painted: drawn with them, the rows below the screen would only make that frame later.
+ */
+class Block<Row> extends Component<BlockProps<Row>, { isWhole: boolean }> {
   private readonly el = createRef<HTMLDivElement>();
+  override state = { isWhole: this.props.start !== 0 };
+  /** The rows as last drawn; an element given again unchanged is not compared again. */
+  private drawn: Array<{ row: Row; vnode: VNode }> = [];
 
-  override shouldComponentUpdate(next: BlockProps<Row>): boolean {
+  override shouldComponentUpdate(next: BlockProps<Row>, nextState: { isWhole: boolean }): boolean {
     const rows = this.props.rows;
     return (
+      nextState.isWhole !== this.state.isWhole ||
       next.start !== this.props.start ||
       next.rows.length !== rows.length ||
       next.rows.some((row, i) => row !== rows[i])
@@ -177,6 +190,7 @@ class Block<Row> extends Component<BlockProps<Row>> {
 
   override componentDidMount(): void {
     loadPictures(this.el.current!);
+    if (!this.state.isWhole) afterNextPaint(() => this.setState({ isWhole: true }));
   }
 
   override componentDidUpdate(): void {
@@ -184,16 +198,25 @@ class Block<Row> extends Component<BlockProps<Row>> {
   }
 
   render() {
-    const { start, rows, renderRow, rowKey } = this.props;
+    const { start, renderRow, rowKey } = this.props;
+    const rows = this.state.isWhole ? this.props.rows : this.props.rows.slice(0, FIRST_FRAME_ROWS);
+    this.drawn = rows.map((row, i) => {
+      const last = this.drawn[i];
+      if (last?.row === row) return last;
+      const vnode = renderRow(row, start + i);
+      // A fresh element from renderRow: keying it here spares a wrapper per row.
+      vnode.key = rowKey ? rowKey(row, start + i) : start + i;
+      return { row, vnode };
+    });
     return (
       <div class="paged-list-block" data-start={start} ref={this.el}>
-        {rows.map((row, i) => {
-          const vnode = renderRow(row, start + i);
-          // A fresh element from renderRow: keying it here spares a wrapper per row.
-          vnode.key = rowKey ? rowKey(row, start + i) : start + i;
-          return vnode;
-        })}
+        {this.drawn.map((drawn) => drawn.vnode)}
       </div>
     );
   }
+}
+
+/** Runs `fn` once the next frame has been painted (a task queued from that frame's animation callbacks). */
+function afterNextPaint(fn: () => void): void {
+  requestAnimationFrame(() => setTimeout(fn, 0));
 }

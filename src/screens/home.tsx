@@ -240,9 +240,12 @@ export class HomePageState extends PagedListState<GoodsRowView> {
   /** The body of the current query; the category label follows the ticks as the request starts. */
   protected pageBody(page: number): string | null {
     const category = categoryQuery(this.propsTypeTitlesChecked);
-    this.setState(() => {
-      this.categoryLabel = category.label;
-    });
+    // Redrawn only for a new label: the redraw would go before the request.
+    if (category.label !== this.categoryLabel) {
+      this.setState(() => {
+        this.categoryLabel = category.label;
+      });
+    }
     return listBody({
       serverId: Base.serverId,
       page,
@@ -295,8 +298,9 @@ export class HomePageState extends PagedListState<GoodsRowView> {
     void SharedPreferencesAgency.getInstance().then((prefs) => {
       void prefs.setString(Keys.historyList, history).catch(() => false);
       // Base's state follows the store whatever became of the screen.
+      const wasLogin = Base.isLogin;
       Base.isLogin = prefs.getBool(Keys.isLogin) ?? false;
-      this.setState();
+      if (Base.isLogin !== wasLogin) this.setState();
     });
   }
 
