@@ -9,7 +9,7 @@ import { build } from "vite";
 import { startSandbox } from "../sandbox/server.ts";
 import { CPU_SLOWDOWN, launchBrowser, type Memory } from "./bench/browser.ts";
 import { type BundleSizes, measureBundle } from "./bench/bundle.ts";
-import { type ListFigures, measureList } from "./bench/list.ts";
+import { FORCED_GC_AT_MS, type ListFigures, measureList } from "./bench/list.ts";
 import { bundleRows, HEAD, kb, mark, ms, type Row, table } from "./bench/report.ts";
 import { measureStartup, type StartupRun, writeBlankPage } from "./bench/startup.ts";
 import { median, medianItem } from "./bench/stats.ts";
@@ -18,6 +18,10 @@ const SPLASH_RATIO_BUDGET = 1.5;
 const FRAME_BUDGET_MS = 16.7;
 const LONG_TASK_BUDGET_MS = 50;
 const FRAME_GAP_BUDGET_MS = 100;
+/** The pass with a full garbage collection forced in mid-scroll. */
+const PROVOKED_GAP_BUDGET_MS = 75;
+/** Of the frames a pass takes at 60 Hz. */
+const MISSED_FRAMES_BUDGET = 0.01;
 /** A tap to the next screen's first frame. */
 const RESPONSE_BUDGET_MS = 100;
 /** The splash's 1 s after the version check and home's 0.5 s before its first list request. */
@@ -28,6 +32,8 @@ const ROWS_AFTER_REPLY_BUDGET_MS = 50;
 const CLOCK_RESOLUTION_MS = 0.1;
 
 const isQuick = process.argv.includes("--quick");
+// --list=blocks: the paged lists as they were, every row in the page, to measure the two interleaved
+const listView = process.argv.find((arg) => arg.startsWith("--list="))?.slice("--list=".length) ?? "";
 // The list asks for a page of 20 at most every 2 s: 1,000 rows take 100 s to arrive, so the quick run loads 100.
 const settings = isQuick
   ? { coldRuns: 3, listRows: 100, detailVisits: 3 }
@@ -97,7 +103,9 @@ function listRows(figures: ListFigures | string): Row[] {
   if (typeof figures === "string") return [["Home list"], ["  not measured", "", figures]];
   // the pass whose p95 is the median: one noisy pass does not decide the figure
   const { frames, longTasks } = medianItem(figures.passes, (p) => p.frames.p95)!;
+  const missed = medianItem(figures.passes, (p) => p.frames.missed / p.frames.expected)!.frames;
   const worstGap = Math.max(...figures.passes.map((p) => p.frames.max));
+  const provoked = figures.provoked;
   const longest = Math.max(...figures.passes.map((p) => p.longTasks.longestMs));
   const p95s = figures.passes.map((p) => ms(p.frames.p95)).join(", ");
   const tap = median(figures.tapToDetails);
@@ -112,14 +120,23 @@ function listRows(figures: ListFigures | string): Row[] {
     [
       "  Scrolling, frame time p95",
       ms(frames.p95),
-      `passes ${p95s}; ${frames.missed} frames missed`,
+      `passes ${p95s}`,
       `≤ ${FRAME_BUDGET_MS} ms`,
       mark(frames.p95 <= FRAME_BUDGET_MS + CLOCK_RESOLUTION_MS + 1e-9),
     ],
     [
+      "  Scrolling, missed frames",
+      String(missed.missed),
+      `${percent(missed.missed / missed.expected)} of ${missed.expected} at 60 Hz; passes ${figures.passes
+        .map((p) => p.frames.missed)
+        .join(", ")}`,
+      `≤ ${percent(MISSED_FRAMES_BUDGET)}`,
+      mark(missed.missed <= MISSED_FRAMES_BUDGET * missed.expected),
+    ],
+    [
       "  Scrolling, worst gap between frames",
       ms(worstGap),
-      "of every pass, garbage collection included",
+      "of the three passes, garbage collection included",
       `≤ ${FRAME_GAP_BUDGET_MS} ms`,
       mark(worstGap <= FRAME_GAP_BUDGET_MS),
     ],
@@ -131,6 +148,23 @@ function listRows(figures: ListFigures | string): Row[] {
         : `none over 50 ms; longest of every pass ${ms(longest)}`,
       `none over ${LONG_TASK_BUDGET_MS} ms`,
       mark(longest <= LONG_TASK_BUDGET_MS),
+    ],
+    [
+      "  Full collection forced, worst gap",
+      ms(provoked.frames.max),
+      `${FORCED_GC_AT_MS / 1000} s into a fourth pass; p95 ${ms(provoked.frames.p95)}, ${provoked.frames.missed} missed`,
+      `≤ ${PROVOKED_GAP_BUDGET_MS} ms`,
+      mark(provoked.frames.max <= PROVOKED_GAP_BUDGET_MS),
+    ],
+    [
+      "  Full collection forced, its pause",
+      ms(provoked.gcPauseMs),
+      "gc() in the page, timed around the call",
+    ],
+    [
+      `  DOM nodes of the list, ${figures.rowsLoaded} rows loaded`,
+      figures.listNodes.toLocaleString("en"),
+      "elements and texts inside the scrolling list",
     ],
     [
       `  JS heap, ${figures.rowsLoaded} rows loaded`,
@@ -159,6 +193,10 @@ function listRows(figures: ListFigures | string): Row[] {
   ];
 }
 
+function percent(share: number): string {
+  return `${Number((share * 100).toFixed(2))} %`;
+}
+
 function mb(bytes: number): string {
   return `${(bytes / 1e6).toFixed(2)} MB`;
 }
@@ -184,6 +222,7 @@ async function main(): Promise<void> {
     progress(`building the production bundle for ${sandbox.url}`);
     process.env.VITE_TRADE_BASE = sandbox.url;
     delete process.env.VITE_SANDBOX;
+    if (listView) process.env.VITE_LIST_VIEW = listView;
     await build({
       root,
       configFile: resolve(root, "vite.config.ts"),
@@ -219,7 +258,7 @@ async function main(): Promise<void> {
       ...listRows(list),
     ];
     console.log(
-      `\n岚岫坊 benchmark${isQuick ? " (quick)" : ""}: Chromium ${browser.version()} at 360 × 780, mobile, touch, ` +
+      `\n岚岫坊 benchmark${isQuick ? " (quick)" : ""}${listView ? ` (lists: ${listView})` : ""}: Chromium ${browser.version()} at 360 × 780, mobile, touch, ` +
         `${CPU_SLOWDOWN}× CPU slow-down, cache off for cold starts; ${cpus().length} × ${cpus()[0]?.model ?? "CPU"}\n`,
     );
     console.log(table(HEAD, rows));

@@ -14,6 +14,8 @@ export async function launchBrowser(): Promise<Browser> {
       "--disable-background-timer-throttling",
       "--disable-renderer-backgrounding",
       "--disable-backgrounding-occluded-windows",
+      // gc() in the page: the provoked pass forces a full collection while the list scrolls
+      "--js-flags=--expose-gc",
     ],
   });
 }

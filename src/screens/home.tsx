@@ -32,6 +32,8 @@ const FIRST_REQUEST_MS = 500;
 export const REFRESH_DISPLACEMENT_PX = 100;
 /** From this far down the left entry of the bottom bar reads "回到顶部". */
 const MARKET_LABEL_OFFSET = 600;
+/** A goods card of one name line and one line of chips, with the gap above it. */
+const ROW_EXTENT_PX = 76;
 const CATEGORY_LABEL_CHARS = 6;
 const ALL_GOODS = "全部商品";
 const ALL_ENTRY = "全部";
@@ -643,6 +645,7 @@ export class HomePageState extends PagedListState<GoodsRowView> {
             refreshClass="home-refresh"
             class="home-list"
             markerClass="home-footer"
+            rowExtent={ROW_EXTENT_PX}
             displacement={REFRESH_DISPLACEMENT_PX}
             marker={this.footerText()}
             renderRow={goodsRow}

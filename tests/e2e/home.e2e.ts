@@ -40,7 +40,7 @@ describe("home list", () => {
     expect(request.headers.authorization).toBe(BUYER_TOKEN);
     expect(request.headers["content-type"]).toBe("application/x-www-form-urlencoded");
 
-    await expect.poll(() => screen.rows.count()).toBe(20);
+    await expect.poll(() => screen.length()).toBe(20);
     expect(await shownIds(app)).toEqual(expected.map((g) => g.id));
     const first = screen.rows.first();
     expect(await first.locator(".home-row-name").textContent()).toBe(expected[0].item_info.item_name);
@@ -71,12 +71,12 @@ describe("home list", () => {
     await app.page.clock.install();
     await seedGoods(app, 45);
     const screen = await openHome(app);
-    await expect.poll(() => screen.rows.count()).toBe(20);
+    await expect.poll(() => screen.length()).toBe(20);
     expect(await screen.footer.textContent()).toBe("努力加载中...");
     await scrollToEnd(app);
-    await expect.poll(() => screen.rows.count(), { timeout: 8000 }).toBe(40);
+    await expect.poll(() => screen.length(), { timeout: 8000 }).toBe(40);
     await scrollToEnd(app);
-    await expect.poll(() => screen.rows.count(), { timeout: 8000 }).toBe(45);
+    await expect.poll(() => screen.length(), { timeout: 8000 }).toBe(45);
     await expect.poll(() => screen.footer.textContent()).toBe("没有了");
     const ids = await shownIds(app);
     expect(new Set(ids).size).toBe(45);
@@ -94,7 +94,7 @@ describe("home list", () => {
     await pullToRefresh(app);
     const requests = await waitListRequests(app, 2);
     expect(requests[1].body).toBe(FIRST_BODY);
-    await expect.poll(() => screen.rows.count()).toBe(20);
+    await expect.poll(() => screen.length()).toBe(20);
   });
 
   it("switches the left entry to 回到顶部 far down and scrolls back to the top with it", async () => {
@@ -228,7 +228,7 @@ describe("failures and entries", () => {
     const screen = await openHome(app, { waitRows: false });
     await waitListRequests(app, 1);
     await expect.poll(() => screen.top.locator(".skeleton").count()).toBe(0);
-    expect(await screen.rows.count()).toBe(0);
+    expect(await screen.length()).toBe(0);
     await app.settled();
     expect(await app.toasts()).toEqual([]);
   });
