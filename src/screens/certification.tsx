@@ -1,4 +1,5 @@
 import { Base, Keys } from "../base/base";
+import { BusyGuard } from "../base/busy_guard";
 import { failureText, isSuccess } from "../base/reply";
 import { popBack } from "../base/route";
 import {
@@ -42,8 +43,7 @@ export class _CertificationPageState extends ScreenState {
   readonly recordName = Base.realName;
   readonly recordIdNumber = Base.realNameId;
   errorText = "";
-  /** A submission is under way: further presses are ignored until it ends. */
-  isSubmitting = false;
+  readonly submitting = new BusyGuard(() => this.setState());
 
   override dispose(): void {
     super.dispose();
@@ -62,7 +62,7 @@ export class _CertificationPageState extends ScreenState {
   }
 
   onSubmitTap(): void {
-    if (this.isSubmitting) return;
+    if (this.submitting.isBusy) return;
     if (Base.isRealNameAuth) {
       void toastTip("已完成实名认证无需再次认证", Colors.red, 14);
       return;
@@ -75,11 +75,8 @@ export class _CertificationPageState extends ScreenState {
   }
 
   /** Sends the name and ID number; the promise settles once the reply has been handled. */
-  async realNameAuth(name: string, idNumber: string): Promise<void> {
-    this.setState(() => {
-      this.isSubmitting = true;
-    });
-    try {
+  realNameAuth(name: string, idNumber: string): Promise<void> {
+    return this.submitting.run(async () => {
       await SharedPreferencesAgency.getInstance();
       const body = formBody([
         ["name", uriEncoded(name)],
@@ -89,11 +86,7 @@ export class _CertificationPageState extends ScreenState {
       await sendForm(this.httpClientAgency, Base.tradeUrl("real_name_auth"), body, true, {
         onReply: (reply) => this.onAuthReply(reply),
       });
-    } finally {
-      this.setState(() => {
-        this.isSubmitting = false;
-      });
-    }
+    });
   }
 
   async onAuthReply(reply: Reply): Promise<void> {
@@ -180,8 +173,8 @@ export class _CertificationPageState extends ScreenState {
         {isDone ? null : (
           <button
             type="button"
-            class={this.isSubmitting ? "certification-submit is-busy" : "certification-submit"}
-            aria-busy={this.isSubmitting}
+            class={this.submitting.isBusy ? "certification-submit is-busy" : "certification-submit"}
+            aria-busy={this.submitting.isBusy}
             onClick={() => this.onSubmitTap()}
           >
             提交认证

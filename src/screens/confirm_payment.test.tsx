@@ -278,7 +278,7 @@ describe("去支付", () => {
     await first;
     expect(sent).toHaveLength(1);
     expect(calls).toHaveLength(1);
-    expect(state.isPaying).toBe(false);
+    expect(state.paying.isBusy).toBe(false);
     const idle = render(<>{state.build()}</>).container.querySelector(".confirm-payment-go");
     expect(idle?.getAttribute("aria-busy")).toBe("false");
     expect(idle?.querySelector("[role='progressbar']")).toBeNull();
@@ -297,7 +297,7 @@ describe("去支付", () => {
     const state = mountedState();
     await state.payOrderData();
     expect(toastText()).toBe("");
-    expect(state.isPaying).toBe(false);
+    expect(state.paying.isBusy).toBe(false);
     expect(appNavigator.routes).toHaveLength(0);
   });
 
@@ -313,7 +313,7 @@ describe("去支付", () => {
     expect(toastText()).toBe(text);
     expect(shownToast()?.size).toBe(size);
     expect(calls).toEqual([]);
-    expect(state.isPaying).toBe(false);
+    expect(state.paying.isBusy).toBe(false);
   });
 
   it("1007 on the payment order opens the maintenance dialog only", async () => {

@@ -1,5 +1,6 @@
 import { ShoppingCart, Square, SquareCheck } from "lucide-preact";
 import { asId, asMap, asString, Base, type JsonMap } from "../base/base";
+import { BusyGuard } from "../base/busy_guard";
 import { ItemPicture, KvRowStyles, kvRow, limitText, readItemInfo } from "../base/item";
 import { isSuccess, showFailure } from "../base/reply";
 import { popBack } from "../base/route";
@@ -62,7 +63,7 @@ export class GoodDetailsPageState extends ScreenState {
   limitTotalText = "";
   limitUsedText = "";
   /** An order is being created: further presses wait. */
-  isCreatingOrder = false;
+  readonly creatingOrder = new BusyGuard();
 
   override initState(): void {
     this.setState(() => {
@@ -109,7 +110,7 @@ export class GoodDetailsPageState extends ScreenState {
 
   /** "购买": the checks in order; the first that applies decides. */
   onBuy(): void {
-    if (this.isCreatingOrder) return;
+    if (this.creatingOrder.isBusy) return;
     switch (buyStep(this.isOwnGoods)) {
       case "login":
         void pushScreen("LoginPage");
@@ -152,26 +153,24 @@ export class GoodDetailsPageState extends ScreenState {
 
   /** "确认购买": only with the tick; the dialog closes in the same step that starts the order. */
   onConfirm(): void {
-    if (!this.isAgreed || this.isCreatingOrder) return;
+    if (!this.isAgreed || this.creatingOrder.isBusy) return;
     this.createOrder();
     Base.goodPrice = this.priceText;
     popBack("确定");
   }
 
   createOrder(): void {
-    if (this.isCreatingOrder) return;
-    const body = formBody([
-      ["goods_id", this.goodId],
-      ["time", Math.trunc(Date.now())],
-    ]);
-    this.isCreatingOrder = true;
-    void sendForm(this.httpClientAgency, Base.gameUrl("/buy/create_order"), body, true, {
-      onStatus: () => {
-        if (this.mounted) void toastTip("您还有订单未支付", Colors.red, 14);
-      },
-      onReply: (reply) => this.onOrderReply(reply),
-    }).finally(() => {
-      this.isCreatingOrder = false;
+    void this.creatingOrder.run(() => {
+      const body = formBody([
+        ["goods_id", this.goodId],
+        ["time", Math.trunc(Date.now())],
+      ]);
+      return sendForm(this.httpClientAgency, Base.gameUrl("/buy/create_order"), body, true, {
+        onStatus: () => {
+          if (this.mounted) void toastTip("您还有订单未支付", Colors.red, 14);
+        },
+        onReply: (reply) => this.onOrderReply(reply),
+      });
     });
   }
 
