@@ -1,5 +1,7 @@
 import { Circle, CircleCheck, X } from "lucide-preact";
+import { applyUndoneDeletion, postDeleteAccount } from "../base/account_deletion";
 import { asInt, asMap, asString, Base, Keys } from "../base/base";
+import { BusyGuard } from "../base/busy_guard";
 import { ClockCountdown, LoginCountDown } from "../base/countdown";
 import { failureText, isSuccess, showFailure, showStatusFailure } from "../base/reply";
 import { isLive } from "../base/session";
@@ -73,7 +75,7 @@ export class _LoginPageState extends ScreenState {
   _isSending = false;
   private countdown: ClockCountdown | null = null;
   private undoRoute: Route | null = null;
-  private undoBusy = false;
+  private readonly undoing = new BusyGuard();
   /** Where a finished sign-in goes; replaced in tests. */
   goHome: () => void = goHome;
 
@@ -412,36 +414,21 @@ export class _LoginPageState extends ScreenState {
     if (route) appNavigator.removeRoute(route);
   }
 
-  async cancelDeleteAccountData(): Promise<void> {
-    if (this.undoBusy) return;
-    this.undoBusy = true;
-    try {
-      // Not sent or no answer, or another status: the dialog stays as it is.
-      await sendForm(
-        this.httpClientAgency,
-        Base.tradeUrl("delete_account"),
-        formBody([["operate", 1]]),
-        true,
-        {
-          onReply: (reply) => this.onUndoReply(reply),
-        },
-      );
-    } finally {
-      this.undoBusy = false;
-    }
+  cancelDeleteAccountData(): Promise<void> {
+    // Not sent or no answer, or another status: the dialog stays as it is.
+    return this.undoing.run(() =>
+      postDeleteAccount(this.httpClientAgency, 1, {
+        onStatus: () => undefined,
+        onReply: (reply) => this.onUndoReply(reply),
+      }),
+    );
   }
 
-  async onUndoReply(reply: Reply): Promise<void> {
+  onUndoReply(reply: Reply): void {
     if (isSuccess(reply)) {
-      // Shared state changes whatever has become of the screen; the session of the token ends with it.
-      Base.endSession();
-      Base.isCancelAccount = false;
-      Base.authorization = "-1";
-      this.setState();
-      const prefs = await SharedPreferencesAgency.getInstance();
-      void prefs.setString(Keys.authorization, "-1").catch(() => false);
+      applyUndoneDeletion();
       Base.willDeleteTime = "";
-      void prefs.setBool(Keys.isCancelAccount, false).catch(() => false);
+      this.setState();
       this.closeUndoDialog();
       void toastTip(msgOf(reply) !== "" ? msgOf(reply) : "已撤销申请", Colors.green, 14);
     } else {
