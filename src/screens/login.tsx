@@ -32,7 +32,8 @@ import {
   TextEditingController,
   TextField,
 } from "../toolkit/text_field";
-import { type LegalPageName, pushScreen, resetToScreen } from "./routes";
+import { LegalLink } from "./legal/link";
+import { resetToScreen } from "./routes";
 import "./login.css";
 
 const RESEND_SECONDS = 60;
@@ -543,8 +544,13 @@ export class _LoginPageState extends ScreenState {
               {this._agreed ? <CircleCheck size={16} color="#FFC614" /> : <Circle size={16} color="#000" />}
             </label>
             <span>
-              已阅读并同意《<LegalLink page="UserAgreementPage">{`${Base.appName}用户协议`}</LegalLink>》、《
-              <LegalLink page="PrivacyAgreementPage">隐私政策</LegalLink>》
+              已阅读并同意《
+              <LegalLink page="UserAgreementPage" class="login-link">{`${Base.appName}用户协议`}</LegalLink>
+              》、《
+              <LegalLink page="PrivacyAgreementPage" class="login-link">
+                隐私政策
+              </LegalLink>
+              》
             </span>
           </div>
         </div>
@@ -571,24 +577,6 @@ export function LoginPage() {
         </div>
       </Scaffold>
     </WillPopScope>
-  );
-}
-
-function LegalLink(props: { page: LegalPageName; children: string }) {
-  const open = () => void pushScreen(props.page).catch(() => undefined);
-  return (
-    // biome-ignore lint/a11y/useSemanticElements: an in-app link has no address; a span wraps with the text
-    <span
-      class="login-link"
-      role="link"
-      tabIndex={0}
-      onClick={open}
-      onKeyDown={(event) => {
-        if (event.key === "Enter") open();
-      }}
-    >
-      {props.children}
-    </span>
   );
 }
 
