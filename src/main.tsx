@@ -1,11 +1,13 @@
 import { render } from "preact";
 import { MyApp } from "./app";
+import { wireBase } from "./base/base";
 import { backOut, onBackButton, setPreferredOrientations, setSystemUIOverlayStyle } from "./platform/system";
 import { LEGAL_PAGES, prefetchOnIdle } from "./screens/routes";
 import { SANDBOX } from "./settings";
 import { appNavigator } from "./toolkit/navigator";
 
 async function main(): Promise<void> {
+  wireBase();
   if (SANDBOX) {
     const [{ installSimulatedHost }, { installTestHook }] = await Promise.all([
       import("./platform/sim_host"),

@@ -25,7 +25,7 @@ interface HttpResponse {
 export type Reply = Record<string, unknown> & { ret?: unknown; msg?: unknown; data?: unknown };
 
 /** Why a request did not go out or did not come back. */
-export class RequestError extends Error {
+class RequestError extends Error {
   constructor(message: string) {
     super(message);
     this.name = "RequestError";

@@ -1,6 +1,6 @@
 import { Base, Keys } from "../base/base";
 import { BusyGuard } from "../base/busy_guard";
-import { failureText, isSuccess } from "../base/reply";
+import { failureText, isSuccess, showFailure } from "../base/reply";
 import { popBack } from "../base/route";
 import {
   Colors,
@@ -8,7 +8,6 @@ import {
   HttpClientAgency,
   msgOf,
   type Reply,
-  retOf,
   SharedPreferencesAgency,
   sendForm,
   toastTip,
@@ -102,9 +101,10 @@ export class _CertificationPageState extends ScreenState {
     }
     if (!this.mounted) return;
     // A refusal is told under the fields, never by a toast.
-    if (retOf(reply) === "1007") Base.deferSystemErrorDialog();
+    const rule = { fallback: "认证失败", toast: false };
+    showFailure(reply, rule);
     this.setState(() => {
-      this.errorText = failureText(reply, { fallback: "认证失败" });
+      this.errorText = failureText(reply, rule);
     });
   }
 

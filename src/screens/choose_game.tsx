@@ -2,6 +2,7 @@ import { Check, CircleCheck } from "lucide-preact";
 import type { ComponentChildren } from "preact";
 import { useLayoutEffect, useRef, useState } from "preact/hooks";
 import { asInt, asList, asString, Base, type JsonMap, Keys } from "../base/base";
+import { NO_TOAST, showFailure } from "../base/reply";
 import { popBack } from "../base/route";
 import {
   dataOf,
@@ -92,19 +93,19 @@ export class ChooseGamePageState extends ScreenState {
 
   onConfigReply(reply: Reply): void {
     if (!this.mounted) return;
-    const ret = retOf(reply);
     this.setState(() => {
-      this.replyCode = ret;
+      this.replyCode = retOf(reply);
     });
-    if (ret === "0") {
-      const data = dataOf(reply);
-      this.setState(() => {
-        this.games = asList(data.game_list);
-        this.configBaseImgUrl = asString(data.base_img_url);
-      });
-      void this._loadLastSelectedGame();
+    if (!isSuccess(reply)) {
+      showFailure(reply, NO_TOAST);
+      return;
     }
-    if (ret === "1007") Base.deferSystemErrorDialog();
+    const data = dataOf(reply);
+    this.setState(() => {
+      this.games = asList(data.game_list);
+      this.configBaseImgUrl = asString(data.base_img_url);
+    });
+    void this._loadLastSelectedGame();
   }
 
   /** Reads the stored consent. */
@@ -118,8 +119,10 @@ export class ChooseGamePageState extends ScreenState {
     if (checked === true) this.showSystemDialog();
   }
 
+  /** The configuration's maintenance, again once the consent is there. */
   showSystemDialog(): void {
-    if (this.replyCode === "1007") Base.deferSystemErrorDialog();
+    const reply = { ret: this.replyCode };
+    if (!isSuccess(reply)) showFailure(reply, NO_TOAST);
   }
 
   /** The first-run consent; asked again for as long as the app keeps running without it. */
@@ -237,12 +240,13 @@ export class ChooseGamePageState extends ScreenState {
         // No answer at all drops the commit; a refused user-info request (a stale token, say) does not.
         if (!isSent) return;
         if (reply && isSuccess(reply)) {
-          const merged = await Base.getUserGameinfo(reply, this.pendingGameHost);
-          if (!merged) {
+          const info = await Base.getUserGameinfo(reply, this.pendingGameHost);
+          Base.showUserGameinfo(info);
+          if (!info.isMerged) {
             this.setIdle();
             return;
           }
-          userReply = reply;
+          userReply = info.reply;
         }
       }
       Base.gameId = this.pendingGameId;

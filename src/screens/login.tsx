@@ -363,14 +363,15 @@ export class _LoginPageState extends ScreenState {
     const prefs = await SharedPreferencesAgency.getInstance();
     void prefs.setString(Keys.authorization, token).catch(() => false);
     // The server has accepted the sign-in: an unreachable game host or a failing host only leaves its part out.
-    await Base.getUserGameinfo(reply).catch(() => false);
+    const info = await Base.getUserGameinfo(reply);
+    Base.showUserGameinfo(info);
     if (!isLive(reply)) return;
     const uid = asInt(userInfo.uid, Number.NaN);
     if (Number.isSafeInteger(uid)) await host.reportUid(uid).catch(() => undefined);
     const status = asString(userInfo.status);
     if (status === "0") {
       void prefs.setString(Keys.username, number).catch(() => false);
-      void Base.funcUserData(reply).catch(() => undefined);
+      void Base.funcUserData(info.reply).catch(() => undefined);
       if (!this.mounted) return;
       void toastTip(msgOf(reply) !== "" ? msgOf(reply) : "登录成功", Colors.green, 14);
       if (this._counting === 1) this._cancelTimer();

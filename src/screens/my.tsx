@@ -116,10 +116,11 @@ export class MyPageState extends RoutedScreenState {
 
   async onUserInfoReply(reply: Reply): Promise<void> {
     // A game host that cannot be asked only leaves its part out: the account itself is still shown.
-    await Base.getUserGameinfo(reply).catch(() => false);
+    const info = await Base.getUserGameinfo(reply);
+    Base.showUserGameinfo(info);
     if (!isLive(reply)) return;
     // The role card follows Base.isBindingGames, which is only set once this has run.
-    void Base.funcUserData(reply)
+    void Base.funcUserData(info.reply)
       .catch(() => undefined)
       .finally(() => this.setState());
     if (!isSuccess(reply)) {
@@ -134,7 +135,7 @@ export class MyPageState extends RoutedScreenState {
       });
       return;
     }
-    const data = dataOf(reply);
+    const data = dataOf(info.reply);
     const userInfo = asMap(data.user_info);
     const binding = chosenGameBinding(asList(data.bind_info_list), Base.gameId);
     Base.bindId = binding.bindId;
