@@ -56,7 +56,7 @@ const ALLOWED: ReadonlyArray<readonly [string, string]> = [
   ["src/toolkit/planted.ts", "../platform/bridge"],
 ];
 
-/** Biome's noRestrictedImports reports, as "file: message", for files that each import the given modules. */
+/** Biome's noRestrictedImports reports, as "file module: message", for files that each import the given modules. */
 function lint(dir: string, imports: ReadonlyArray<readonly [string, string]>): string[] {
   rmSync(join(dir, "src"), { recursive: true, force: true });
   const modules = new Map<string, string[]>();

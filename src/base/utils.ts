@@ -191,11 +191,6 @@ export class HttpClientAgency {
     return new OpenRequest(requestUrl(address).href);
   }
 
-  /** Posts with the form content type and the token header and no body. */
-  postUrlAsync(address: string): Promise<HttpResponse> {
-    return this.postForm(address, undefined, true);
-  }
-
   /**
    * Posts a body with the form content type, with or without the token header; with a session, nothing is
    * sent once that session has ended.
