@@ -45,7 +45,7 @@ function rows(count: number): JsonMap[] {
 }
 
 function shown(list: Shown) {
-  return render(<>{list.build()}</>);
+  return render(list.build());
 }
 
 afterEach(() => {
@@ -101,7 +101,7 @@ describe("the list view", () => {
     list.rows = rows(20);
     const { rerender } = shown(list);
     list.rows = [...list.rows, ...rows(20).map((r) => ({ ...r, id: Number(r.id) + 20 }))];
-    rerender(<>{list.build()}</>);
+    rerender(list.build());
     expect(list.renders).toBe(40);
   });
 });

@@ -268,7 +268,7 @@ describe("去支付", () => {
     await settle();
     // The button shows the payment under way, rather than silently ignoring taps.
     expect(rebuilds).toBeGreaterThan(0);
-    const busy = render(<>{state.build()}</>).container.querySelector(".confirm-payment-go");
+    const busy = render(state.build()).container.querySelector(".confirm-payment-go");
     expect(busy?.getAttribute("aria-busy")).toBe("true");
     expect(busy?.querySelector("[role='progressbar']")).not.toBeNull();
     expect(busy?.textContent).toBe("去支付");
@@ -279,7 +279,7 @@ describe("去支付", () => {
     expect(sent).toHaveLength(1);
     expect(calls).toHaveLength(1);
     expect(state.paying.isBusy).toBe(false);
-    const idle = render(<>{state.build()}</>).container.querySelector(".confirm-payment-go");
+    const idle = render(state.build()).container.querySelector(".confirm-payment-go");
     expect(idle?.getAttribute("aria-busy")).toBe("false");
     expect(idle?.querySelector("[role='progressbar']")).toBeNull();
   });

@@ -219,77 +219,75 @@ export class GoodDetailsPageState extends ScreenState {
     const count = this.itemInfo.item_count;
     return (
       <WillPopScope onWillPop={this.onWillPop}>
-        <>
-          <TitleBar
-            background="var(--yellow)"
-            color="#fff"
-            title="商品详情"
-            titleSize={18}
-            onBack={() => this.goBack()}
-          />
-          <div class="good-details-scroll">
-            <div class="good-details-card good-details-item">
-              <ItemPicture
-                icon={icon}
-                count={count === undefined || count === null ? undefined : asString(count)}
-                size={40}
-                errorIconSize={32}
-                errorIconColor="#fff"
-                framed
-              />
-              <div class="good-details-name">{this.itemName}</div>
+        <TitleBar
+          background="var(--yellow)"
+          color="#fff"
+          title="商品详情"
+          titleSize={18}
+          onBack={() => this.goBack()}
+        />
+        <div class="good-details-scroll">
+          <div class="good-details-card good-details-item">
+            <ItemPicture
+              icon={icon}
+              count={count === undefined || count === null ? undefined : asString(count)}
+              size={40}
+              errorIconSize={32}
+              errorIconColor="#fff"
+              framed
+            />
+            <div class="good-details-name">{this.itemName}</div>
+          </div>
+          <div class="good-details-card">
+            <div class="good-details-heading">商品介绍</div>
+            <div class="good-details-value">{this.itemDesc}</div>
+          </div>
+          <div class="good-details-card good-details-facts">
+            <div class="good-details-fact">
+              <div class="good-details-heading">商品价格</div>
+              <div class="good-details-value">￥{this.priceText}</div>
             </div>
-            <div class="good-details-card">
-              <div class="good-details-heading">商品介绍</div>
-              <div class="good-details-value">{this.itemDesc}</div>
+            <div class="good-details-fact">
+              <div class="good-details-heading">商品区服</div>
+              <div class="good-details-value">{Base.serverName}</div>
             </div>
-            <div class="good-details-card good-details-facts">
-              <div class="good-details-fact">
-                <div class="good-details-heading">商品价格</div>
-                <div class="good-details-value">￥{this.priceText}</div>
-              </div>
-              <div class="good-details-fact">
-                <div class="good-details-heading">商品区服</div>
-                <div class="good-details-value">{Base.serverName}</div>
-              </div>
-              {kvRow(this.attrGroups, KvRowStyles.goodDetails)}
-              <div class="good-details-fact">
-                <div class="good-details-heading">商品ID</div>
-                <div class="good-details-value">{asId(this.goodsDetail.id)}</div>
-              </div>
+            {kvRow(this.attrGroups, KvRowStyles.goodDetails)}
+            <div class="good-details-fact">
+              <div class="good-details-heading">商品ID</div>
+              <div class="good-details-value">{asId(this.goodsDetail.id)}</div>
             </div>
           </div>
-          {isBuyer ? (
-            <div class="good-details-bottom">
-              <button
-                type="button"
-                class={this.isOwnGoods ? "good-details-buy good-details-buy-own" : "good-details-buy"}
-                onClick={() => this.onBuy()}
-              >
-                <ShoppingCart size={18} aria-hidden="true" />
-                <span>购买</span>
-              </button>
-              <div class="good-details-own-line">{this.isOwnGoods ? "不能购买自己发布的商品" : ""}</div>
-            </div>
-          ) : (
-            <div class="good-details-bottom good-details-seller">
-              <button
-                type="button"
-                class="good-details-yellow"
-                onClick={() => void pushScreen("ListedProductsPage")}
-              >
-                已上架
-              </button>
-              <button
-                type="button"
-                class="good-details-yellow"
-                onClick={() => void pushScreen("PostTradeFirstBatchPage")}
-              >
-                继续发布
-              </button>
-            </div>
-          )}
-        </>
+        </div>
+        {isBuyer ? (
+          <div class="good-details-bottom">
+            <button
+              type="button"
+              class={this.isOwnGoods ? "good-details-buy good-details-buy-own" : "good-details-buy"}
+              onClick={() => this.onBuy()}
+            >
+              <ShoppingCart size={18} aria-hidden="true" />
+              <span>购买</span>
+            </button>
+            <div class="good-details-own-line">{this.isOwnGoods ? "不能购买自己发布的商品" : ""}</div>
+          </div>
+        ) : (
+          <div class="good-details-bottom good-details-seller">
+            <button
+              type="button"
+              class="good-details-yellow"
+              onClick={() => void pushScreen("ListedProductsPage")}
+            >
+              已上架
+            </button>
+            <button
+              type="button"
+              class="good-details-yellow"
+              onClick={() => void pushScreen("PostTradeFirstBatchPage")}
+            >
+              继续发布
+            </button>
+          </div>
+        )}
       </WillPopScope>
     );
   }

@@ -594,7 +594,7 @@ describe("mended faults", () => {
     await flush(600);
     expect(lists(posts)).toHaveLength(0);
     expect(state.isFirstLoad).toBe(false);
-    const { container } = render(<>{state.build()}</>);
+    const { container } = render(state.build());
     expect(container.querySelector(".skeleton")).toBeNull();
     expect(container.querySelector(".home-none")?.textContent).toBe("没有了");
     state.detach();
@@ -628,7 +628,7 @@ describe("mended faults", () => {
   it("names the game button by the server and role it shows first", () => {
     Base.serverName = "紫霄二区";
     Base.playerName = "青衫客";
-    const { container } = render(<>{mountedState().build()}</>);
+    const { container } = render(mountedState().build());
     expect(container.querySelector(".home-game")?.getAttribute("aria-label")).toBe(
       "紫霄二区 青衫客 选择游戏",
     );
