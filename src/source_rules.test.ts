@@ -16,9 +16,7 @@ function files(dir: string): string[] {
 
 /** Names still exported for code under way that will read them; each comes off the list once it does. */
 const AWAITED = new Set([
-  // A contract setting, read by the selling rules page.
-  "src/settings.ts URL_LICENCE",
-  // The home screen, its pieces and its scrolling, still to be tidied in their rework.
+  // The home screen and its pieces, still to be tidied in their rework.
   "src/screens/home.tsx REFRESH_DISPLACEMENT_PX",
   "src/screens/home.tsx priceLabel",
   "src/screens/home.tsx HomePageContent",
@@ -29,11 +27,6 @@ const AWAITED = new Set([
   "src/screens/home/search.tsx SEARCH_HINT",
   "src/screens/home/search.tsx SearchRowProps",
   "src/screens/home/search.tsx HistoryPanelProps",
-  "src/toolkit/scroll.tsx Curve",
-  "src/toolkit/scroll.tsx easeInOut",
-  "src/toolkit/scroll.tsx AnimateToOptions",
-  "src/toolkit/scroll.tsx ScrollViewProps",
-  "src/toolkit/scroll.tsx RefreshIndicatorProps",
 ]);
 
 const DECLARED =
