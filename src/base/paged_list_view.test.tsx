@@ -17,6 +17,9 @@ class Shown extends PagedListState {
   constructor() {
     super({ endpoint: () => "", listKey: "list", pageSize: 20 });
   }
+  protected takeRows(received: JsonMap[]): JsonMap[] {
+    return received;
+  }
   protected pageBody(): string {
     return "";
   }
