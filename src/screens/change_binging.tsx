@@ -85,6 +85,7 @@ class ChangeBingingPageState extends RoutedScreenState {
     void Base.getUserData().then(() => this.startTimer(RELOAD_MS, () => void this.setData()));
   }
 
+  /** The roles follow the user data, reloaded on opening, on return and after each change: a pull only waits its second. */
   readonly _handleRefresh = (): Promise<void> =>
     new Promise((resolve) => {
       this.startTimer(REFRESH_MS, resolve);
