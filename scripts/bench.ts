@@ -8,9 +8,9 @@ import { join, resolve } from "node:path";
 import { build } from "vite";
 import { startSandbox } from "../sandbox/server.ts";
 import { CPU_SLOWDOWN, launchBrowser, type Memory } from "./bench/browser.ts";
-import { measureBundle } from "./bench/bundle.ts";
-import { type ListFigures, measureList } from "./bench/list.ts";
-import { bundleRows, HEAD, mark, ms, type Row, table } from "./bench/report.ts";
+import { type BundleSizes, measureBundle } from "./bench/bundle.ts";
+import { FORCED_GC_AT_MS, type ListFigures, measureList } from "./bench/list.ts";
+import { bundleRows, HEAD, kb, mark, ms, type Row, table } from "./bench/report.ts";
 import { measureStartup, type StartupRun, writeBlankPage } from "./bench/startup.ts";
 import { median, medianItem } from "./bench/stats.ts";
 
@@ -18,12 +18,22 @@ const SPLASH_RATIO_BUDGET = 1.5;
 const FRAME_BUDGET_MS = 16.7;
 const LONG_TASK_BUDGET_MS = 50;
 const FRAME_GAP_BUDGET_MS = 100;
-/** Rows after their reply, and a tap to the next screen's first frame. */
+/** The pass with a full garbage collection forced in mid-scroll. */
+const PROVOKED_GAP_BUDGET_MS = 75;
+/** Of the frames a pass takes at 60 Hz. */
+const MISSED_FRAMES_BUDGET = 0.01;
+/** A tap to the next screen's first frame. */
 const RESPONSE_BUDGET_MS = 100;
+/** The splash's 1 s after the version check and home's 0.5 s before its first list request. */
+const FIXED_WAITS_MS = 1500;
+const ROWS_BEYOND_WAITS_BUDGET_MS = 150;
+const ROWS_AFTER_REPLY_BUDGET_MS = 50;
 // rAF times are coarsened to 0.1 ms outside cross-origin isolation: a steady 60 Hz reads 16.6 to 16.8 ms
 const CLOCK_RESOLUTION_MS = 0.1;
 
 const isQuick = process.argv.includes("--quick");
+// --list=blocks: the paged lists as they were, every row in the page, to measure the two interleaved
+const listView = process.argv.find((arg) => arg.startsWith("--list="))?.slice("--list=".length) ?? "";
 // The list asks for a page of 20 at most every 2 s: 1,000 rows take 100 s to arrive, so the quick run loads 100.
 const settings = isQuick
   ? { coldRuns: 3, listRows: 100, detailVisits: 3 }
@@ -33,11 +43,28 @@ const SEEDED_ROWS = 1000;
 const root = resolve(import.meta.dirname, "..");
 const progress = (line: string) => process.stderr.write(`bench: ${line}\n`);
 
-function startupRows(runs: StartupRun[]): Row[] {
+/** What a cold start to home downloaded (JS and CSS), the median run by bytes. */
+function startFiles(runs: StartupRun[], sizes: BundleSizes): Row {
+  const gzip = new Map(sizes.chunks.map((c) => [c.file, c]));
+  const perRun = runs.map((run) => {
+    const files = [...new Set(run.chunks)].map((file) => gzip.get(file)).filter((c) => c !== undefined);
+    const sum = (kind: "js" | "css") => files.filter((c) => c.kind === kind).reduce((n, c) => n + c.gzip, 0);
+    return { count: files.length, js: sum("js"), css: sum("css") };
+  });
+  const run = medianItem(perRun, (r) => r.js + r.css)!;
+  return [
+    "  Files a cold start to home downloads",
+    `${run.count} files`,
+    `${kb(run.js + run.css)} gzip (JS ${kb(run.js)} + CSS ${kb(run.css)}) by the first row's paint`,
+  ];
+}
+
+function startupRows(runs: StartupRun[], sizes: BundleSizes): Row[] {
   const blank = median(runs.map((r) => r.blankPaint));
   const splash = median(runs.map((r) => r.splashPaint));
   const rows = median(runs.map((r) => r.homeRows));
   const afterReply = median(runs.map((r) => r.rowsAfterReply));
+  const beyondWaits = rows - FIXED_WAITS_MS;
   const ratio = splash / blank;
   return [
     [`Start-up, cold, median of ${runs.length}`],
@@ -50,18 +77,25 @@ function startupRows(runs: StartupRun[]): Row[] {
       mark(ratio <= SPLASH_RATIO_BUDGET),
     ],
     [
-      "  Home, first rows on screen",
+      "  Home, first row painted",
       ms(rows),
-      // the splash's 1 s before it routes on, home's 0.5 s before its first request
       `${(rows / blank).toFixed(2)} × blank; 1,500 ms of it are fixed waits`,
+    ],
+    [
+      "  Home, first row beyond the fixed waits",
+      ms(beyondWaits),
+      "first row painted, less the splash's 1 s and home's 0.5 s",
+      `≤ ${ROWS_BEYOND_WAITS_BUDGET_MS} ms`,
+      mark(beyondWaits <= ROWS_BEYOND_WAITS_BUDGET_MS),
     ],
     [
       "  Home rows after the list reply",
       ms(afterReply),
-      "end of the first reply to the frame its rows are on screen",
-      `≤ ${RESPONSE_BUDGET_MS} ms`,
-      mark(afterReply <= RESPONSE_BUDGET_MS),
+      "end of the first reply to the first row's paint",
+      `≤ ${ROWS_AFTER_REPLY_BUDGET_MS} ms`,
+      mark(afterReply <= ROWS_AFTER_REPLY_BUDGET_MS),
     ],
+    startFiles(runs, sizes),
   ];
 }
 
@@ -69,7 +103,9 @@ function listRows(figures: ListFigures | string): Row[] {
   if (typeof figures === "string") return [["Home list"], ["  not measured", "", figures]];
   // the pass whose p95 is the median: one noisy pass does not decide the figure
   const { frames, longTasks } = medianItem(figures.passes, (p) => p.frames.p95)!;
+  const missed = medianItem(figures.passes, (p) => p.frames.missed / p.frames.expected)!.frames;
   const worstGap = Math.max(...figures.passes.map((p) => p.frames.max));
+  const provoked = figures.provoked;
   const longest = Math.max(...figures.passes.map((p) => p.longTasks.longestMs));
   const p95s = figures.passes.map((p) => ms(p.frames.p95)).join(", ");
   const tap = median(figures.tapToDetails);
@@ -84,14 +120,23 @@ function listRows(figures: ListFigures | string): Row[] {
     [
       "  Scrolling, frame time p95",
       ms(frames.p95),
-      `passes ${p95s}; ${frames.missed} frames missed`,
+      `passes ${p95s}`,
       `≤ ${FRAME_BUDGET_MS} ms`,
       mark(frames.p95 <= FRAME_BUDGET_MS + CLOCK_RESOLUTION_MS + 1e-9),
     ],
     [
+      "  Scrolling, missed frames",
+      String(missed.missed),
+      `${percent(missed.missed / missed.expected)} of ${missed.expected} at 60 Hz; passes ${figures.passes
+        .map((p) => p.frames.missed)
+        .join(", ")}`,
+      `≤ ${percent(MISSED_FRAMES_BUDGET)}`,
+      mark(missed.missed <= MISSED_FRAMES_BUDGET * missed.expected),
+    ],
+    [
       "  Scrolling, worst gap between frames",
       ms(worstGap),
-      "of every pass, garbage collection included",
+      "of the three passes, garbage collection included",
       `≤ ${FRAME_GAP_BUDGET_MS} ms`,
       mark(worstGap <= FRAME_GAP_BUDGET_MS),
     ],
@@ -103,6 +148,23 @@ function listRows(figures: ListFigures | string): Row[] {
         : `none over 50 ms; longest of every pass ${ms(longest)}`,
       `none over ${LONG_TASK_BUDGET_MS} ms`,
       mark(longest <= LONG_TASK_BUDGET_MS),
+    ],
+    [
+      "  Full collection forced, worst gap",
+      ms(provoked.frames.max),
+      `${FORCED_GC_AT_MS / 1000} s into a fourth pass; p95 ${ms(provoked.frames.p95)}, ${provoked.frames.missed} missed`,
+      `≤ ${PROVOKED_GAP_BUDGET_MS} ms`,
+      mark(provoked.frames.max <= PROVOKED_GAP_BUDGET_MS),
+    ],
+    [
+      "  Full collection forced, its pause",
+      ms(provoked.gcPauseMs),
+      "gc() in the page, timed around the call",
+    ],
+    [
+      `  DOM nodes of the list, ${figures.rowsLoaded} rows loaded`,
+      figures.listNodes.toLocaleString("en"),
+      "elements and texts inside the scrolling list",
     ],
     [
       `  JS heap, ${figures.rowsLoaded} rows loaded`,
@@ -131,6 +193,10 @@ function listRows(figures: ListFigures | string): Row[] {
   ];
 }
 
+function percent(share: number): string {
+  return `${Number((share * 100).toFixed(2))} %`;
+}
+
 function mb(bytes: number): string {
   return `${(bytes / 1e6).toFixed(2)} MB`;
 }
@@ -156,6 +222,7 @@ async function main(): Promise<void> {
     progress(`building the production bundle for ${sandbox.url}`);
     process.env.VITE_TRADE_BASE = sandbox.url;
     delete process.env.VITE_SANDBOX;
+    if (listView) process.env.VITE_LIST_VIEW = listView;
     await build({
       root,
       configFile: resolve(root, "vite.config.ts"),
@@ -187,11 +254,11 @@ async function main(): Promise<void> {
     const rows: Row[] = [
       ["Bundle (pictures and fonts aside); a cold start to home downloads the files marked so"],
       ...bundleRows(sizes, coldChunks),
-      ...startupRows(startup),
+      ...startupRows(startup, sizes),
       ...listRows(list),
     ];
     console.log(
-      `\n岚岫坊 benchmark${isQuick ? " (quick)" : ""}: Chromium ${browser.version()} at 360 × 780, mobile, touch, ` +
+      `\n岚岫坊 benchmark${isQuick ? " (quick)" : ""}${listView ? ` (lists: ${listView})` : ""}: Chromium ${browser.version()} at 360 × 780, mobile, touch, ` +
         `${CPU_SLOWDOWN}× CPU slow-down, cache off for cold starts; ${cpus().length} × ${cpus()[0]?.model ?? "CPU"}\n`,
     );
     console.log(table(HEAD, rows));

@@ -5,6 +5,7 @@ declare const __APP_VERSION__: string;
 interface ImportMetaEnv {
   readonly VITE_TRADE_BASE?: string;
   readonly VITE_SANDBOX?: string;
+  readonly VITE_LIST_VIEW?: string;
   readonly VITE_URL_CARRIER_TERMS?: string;
   readonly VITE_URL_ALIPAY_SDK?: string;
   readonly VITE_URL_TOOLKIT_PRIVACY?: string;

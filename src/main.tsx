@@ -2,7 +2,6 @@ import { render } from "preact";
 import { MyApp } from "./app";
 import { wireBase } from "./base/base";
 import { backOut, onBackButton, setPreferredOrientations, setSystemUIOverlayStyle } from "./platform/system";
-import { LEGAL_PAGES, prefetchOnIdle } from "./screens/routes";
 import { SANDBOX } from "./settings";
 import { appNavigator } from "./toolkit/navigator";
 
@@ -25,7 +24,6 @@ async function main(): Promise<void> {
     root.replaceChildren();
     render(<MyApp />, root);
   }
-  prefetchOnIdle(LEGAL_PAGES);
   void setSystemUIOverlayStyle({
     statusBarColor: "#00000000",
     statusBarBrightness: "dark",

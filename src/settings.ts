@@ -28,3 +28,6 @@ export const OPERATOR_COMPANY = text(env.VITE_OPERATOR_COMPANY, "示例网络科
 export const OPERATOR_ADDRESS = text(env.VITE_OPERATOR_ADDRESS, "示例省示例市示例区示例路 1 号");
 export const OPERATOR_EMAIL = text(env.VITE_OPERATOR_EMAIL, "service@example.com");
 export const OPERATOR_CONTACT = text(env.VITE_OPERATOR_CONTACT, "示例联系人");
+
+/** `VITE_LIST_VIEW=blocks`: paged lists keep every row in the page, as they did, to measure the two against each other. */
+export const LIST_VIEW_BLOCKS = import.meta.env.VITE_LIST_VIEW === "blocks";

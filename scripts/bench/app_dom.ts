@@ -8,6 +8,9 @@ const HOME = `${TOP_PAGE}[data-route="HomePage"]`;
 /** The rows of the home screen's goods list, on the visible page. */
 export const HOME_ROWS = `${HOME} .home-row`;
 
+/** The name of a home goods row: text the row paints as soon as it is in the page. */
+export const HOME_ROW_NAME = `${HOME_ROWS} .home-row-name`;
+
 /** The home list's scrolling element. */
 export const HOME_LIST = `${HOME} .home-list`;
 

@@ -1,6 +1,6 @@
 /** The benchmark's phone: Debian's Chromium at 360 by 780, mobile and touch, CPU slowed down four times. */
 import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from "playwright-core";
-import { CHROMIUM_ARGS, findChromium, PHONE } from "../../tests/e2e/helpers.ts";
+import { CHROMIUM_ARGS, findChromium, PHONE } from "../../tests/e2e/chromium.ts";
 
 export const CPU_SLOWDOWN = 4;
 
@@ -14,6 +14,8 @@ export async function launchBrowser(): Promise<Browser> {
       "--disable-background-timer-throttling",
       "--disable-renderer-backgrounding",
       "--disable-backgrounding-occluded-windows",
+      // gc() in the page: the provoked pass forces a full collection while the list scrolls
+      "--js-flags=--expose-gc",
     ],
   });
 }

@@ -13,7 +13,7 @@ import {
   storedGame,
 } from "./app_dom.ts";
 import { type Memory, memoryAfterGc, openPhone } from "./browser.ts";
-import { missedFrames, percentile } from "./stats.ts";
+import { FRAME_MS, missedFrames, percentile } from "./stats.ts";
 
 /** A steady scroll: 40 px a frame at 60 frames a second. */
 export const SCROLL_SPEED_PX_PER_S = 2400;
@@ -29,9 +29,14 @@ export interface ListOptions {
 
 /** One scroll from top to end. */
 export interface ScrollPass {
-  /** ms between frames; `missed` counts the 60 Hz frames that did not come */
-  frames: { count: number; p50: number; p95: number; max: number; missed: number };
+  /** ms between frames; `missed` counts the 60 Hz frames that did not come, of `expected` the pass took */
+  frames: { count: number; p50: number; p95: number; max: number; missed: number; expected: number };
   longTasks: { count: number; totalMs: number; longestMs: number };
+}
+
+/** The pass in which a full garbage collection is forced, and how long that collection held the page. */
+export interface ProvokedPass extends ScrollPass {
+  gcPauseMs: number;
 }
 
 export interface ListFigures {
@@ -41,6 +46,9 @@ export interface ListFigures {
   scrolledPx: number;
   speedPxPerS: number;
   passes: ScrollPass[];
+  provoked: ProvokedPass;
+  /** DOM nodes (elements and texts) inside the list's scrolling element with every row loaded */
+  listNodes: number;
   loaded: Memory;
   /** DOM nodes and listeners that each row adds (the list at its full length against its first page) */
   perRow: { nodes: number; listeners: number };
@@ -54,10 +62,18 @@ export interface ListFigures {
 /** Scroll passes, each from top to end. */
 export const SCROLL_PASSES = 3;
 
+/** When the provoked pass forces its full collection, after the scroll starts. */
+export const FORCED_GC_AT_MS = 1200;
+
 interface Recording {
   deltas: number[];
   longTasks: number[];
+  /** ms the forced collection took (provoked pass only) */
+  gcPauseMs: number;
 }
+
+/** Where the list's pages come from. */
+const LIST_PATH = `/g/${GAME_ID}/buy/goods_list`;
 
 /** The list's pages are asked for at most this often. */
 const LIST_SPACING_MS = 2000;
@@ -74,9 +90,25 @@ async function seedGoods(origin: string, count: number): Promise<void> {
     throw new Error(`seeding ${count} goods failed: HTTP ${response.status} ${await response.text()}`);
 }
 
-/** Rows in the list so far. */
-function rowCount(page: Page): Promise<number> {
-  return page.locator(HOME_ROWS).count();
+/**
+ * Counts the rows the list's replies brought, by the page each answered: the list keeps only the rows near the
+ * screen in the page, so its rows are counted as they arrive.
+ */
+function countListRows(page: Page): () => number {
+  const pages = new Map<string, number>();
+  page.on("response", (response) => {
+    const request = response.request();
+    if (request.method() !== "POST" || !request.url().endsWith(LIST_PATH)) return;
+    const index = /(?:^|&)index=(\d+)/.exec(request.postData() ?? "")?.[1] ?? "0";
+    response.json().then(
+      (reply: { data?: { goods_list?: unknown } }) => {
+        const list = reply.data?.goods_list;
+        if (Array.isArray(list)) pages.set(index, list.length);
+      },
+      () => undefined,
+    );
+  });
+  return () => [...pages.values()].reduce((sum, rows) => sum + rows, 0);
 }
 
 function isAtEnd(page: Page): Promise<boolean> {
@@ -87,8 +119,13 @@ function isAtEnd(page: Page): Promise<boolean> {
 }
 
 /** Goes to the end of the list again and again until `rows` rows are there or no more arrive. */
-async function loadAll(page: Page, rows: number, log: (line: string) => void): Promise<number> {
-  let count = await rowCount(page);
+async function loadAll(
+  page: Page,
+  rowCount: () => number,
+  rows: number,
+  log: (line: string) => void,
+): Promise<number> {
+  let count = rowCount();
   let idleSince = Date.now();
   let reported = 0;
   while (count < rows && Date.now() - idleSince < 8_000 && !(await isAtEnd(page))) {
@@ -97,7 +134,7 @@ async function loadAll(page: Page, rows: number, log: (line: string) => void): P
       if (el) el.scrollTop = el.scrollHeight;
     }, HOME_LIST);
     await sleep(150);
-    const now = await rowCount(page);
+    const now = rowCount();
     if (now > count) {
       count = now;
       idleSince = Date.now();
@@ -109,14 +146,19 @@ async function loadAll(page: Page, rows: number, log: (line: string) => void): P
   }
   // a page already asked for lands before anything is measured
   await sleep(LIST_SPACING_MS + 500);
-  return rowCount(page);
+  return rowCount();
 }
 
-/** Starts timing frames (rAF deltas) and long tasks in the page. */
-function startRecording(page: Page): Promise<void> {
-  return page.evaluate(() => {
-    const w = window as unknown as { __benchRec: Recording & { stop(): void } };
-    const rec: Recording & { stop(): void } = { deltas: [], longTasks: [], stop: () => undefined };
+/** Starts timing frames (rAF deltas) and long tasks in the page; `gcAtMs` later, a forced full collection. */
+function startRecording(page: Page, gcAtMs?: number): Promise<void> {
+  return page.evaluate((gcAt) => {
+    const w = window as unknown as { __benchRec: Recording & { stop(): void }; gc?: () => void };
+    const rec: Recording & { stop(): void } = {
+      deltas: [],
+      longTasks: [],
+      gcPauseMs: Number.NaN,
+      stop: () => undefined,
+    };
     let last = 0;
     let running = true;
     const tick = (t: number) => {
@@ -130,19 +172,29 @@ function startRecording(page: Page): Promise<void> {
       for (const entry of list.getEntries()) rec.longTasks.push(entry.duration);
     });
     observer.observe({ type: "longtask" });
+    // gc() (--expose-gc) is a full, atomic collection, as the engine's own memory-reducing one is
+    const timer =
+      gcAt === null
+        ? 0
+        : setTimeout(() => {
+            const start = performance.now();
+            w.gc?.();
+            rec.gcPauseMs = performance.now() - start;
+          }, gcAt);
     rec.stop = () => {
       running = false;
+      clearTimeout(timer);
       observer.disconnect();
     };
     w.__benchRec = rec;
-  });
+  }, gcAtMs ?? null);
 }
 
 function stopRecording(page: Page): Promise<Recording> {
   return page.evaluate(() => {
     const rec = (window as unknown as { __benchRec: Recording & { stop(): void } }).__benchRec;
     rec.stop();
-    return { deltas: rec.deltas, longTasks: rec.longTasks };
+    return { deltas: rec.deltas, longTasks: rec.longTasks, gcPauseMs: rec.gcPauseMs };
   });
 }
 
@@ -245,6 +297,7 @@ function statsOf(rec: Recording): ScrollPass {
       p95: percentile(rec.deltas, 95),
       max: Math.max(0, ...rec.deltas),
       missed: missedFrames(rec.deltas),
+      expected: Math.round(rec.deltas.reduce((a, b) => a + b, 0) / FRAME_MS),
     },
     longTasks: {
       count: rec.longTasks.length,
@@ -267,15 +320,16 @@ export async function measureList(
   });
   try {
     const { page, cdp } = phone;
+    const rowCount = countListRows(page);
     await page.goto(`${sandbox.url}/`);
     await page.locator(HOME_ROWS).first().waitFor({ state: "visible", timeout: 30_000 });
     await sleep(1000);
-    const firstPage = { rows: await rowCount(page), memory: await memoryAfterGc(cdp) };
-    const rowsScrolled = await loadAll(page, options.rows, options.log);
+    const firstPage = { rows: rowCount(), memory: await memoryAfterGc(cdp) };
+    const rowsScrolled = await loadAll(page, rowCount, options.rows, options.log);
 
     const passes: ScrollPass[] = [];
     let scrolledPx = 0;
-    for (let n = 1; n <= SCROLL_PASSES; n++) {
+    const scrollPass = async (name: string, gcAtMs?: number) => {
       await page.evaluate((s) => {
         document.querySelector(s)!.scrollTop = 0;
       }, HOME_LIST);
@@ -284,14 +338,26 @@ export async function measureList(
         const el = document.querySelector(s)!;
         return el.scrollHeight - el.clientHeight;
       }, HOME_LIST);
-      options.log(`  scroll ${n}/${SCROLL_PASSES}: ${room} px at ${SCROLL_SPEED_PX_PER_S} px/s`);
-      await startRecording(page);
+      options.log(`  scroll ${name}: ${room} px at ${SCROLL_SPEED_PX_PER_S} px/s`);
+      await startRecording(page, gcAtMs);
       scrolledPx = await scrollSteadily(page, room);
-      passes.push(statsOf(await stopRecording(page)));
-    }
+      return stopRecording(page);
+    };
+    for (let n = 1; n <= SCROLL_PASSES; n++) passes.push(statsOf(await scrollPass(`${n}/${SCROLL_PASSES}`)));
+    const forced = await scrollPass(
+      `with a full collection forced at ${FORCED_GC_AT_MS} ms`,
+      FORCED_GC_AT_MS,
+    );
+    const provoked: ProvokedPass = { ...statsOf(forced), gcPauseMs: forced.gcPauseMs };
     // arriving at the end may have asked for one more page: let it land before memory is read
     await sleep(LIST_SPACING_MS + 500);
-    const rowsLoaded = await rowCount(page);
+    const rowsLoaded = rowCount();
+    const listNodes = await page.evaluate((s) => {
+      const walker = document.createTreeWalker(document.querySelector(s)!);
+      let count = 0;
+      while (walker.nextNode()) count++;
+      return count;
+    }, HOME_LIST);
     const loaded = await memoryAfterGc(cdp);
     const added = Math.max(1, rowsLoaded - firstPage.rows);
 
@@ -312,6 +378,8 @@ export async function measureList(
       scrolledPx,
       speedPxPerS: SCROLL_SPEED_PX_PER_S,
       passes,
+      provoked,
+      listNodes,
       loaded,
       perRow: {
         nodes: (loaded.nodes - firstPage.memory.nodes) / added,

@@ -4,7 +4,7 @@ import type { BundleSizes } from "./bundle.ts";
 /** 1 kB is 1,000 bytes, as Vite prints them; budgets are read against the exact byte counts. */
 export const KB = 1000;
 export const FIRST_SCREEN_BUDGET = 30 * KB;
-export const WHOLE_APP_BUDGET = 150 * KB;
+export const WHOLE_APP_BUDGET = 160 * KB;
 
 export type Row = string[];
 

@@ -2,7 +2,7 @@
 import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
-import { HOME_ROWS, storedGame } from "./app_dom.ts";
+import { HOME_ROW_NAME, storedGame } from "./app_dom.ts";
 import { openPhone } from "./browser.ts";
 
 export const BLANK_PAGE = "__bench_blank.html";
@@ -19,30 +19,67 @@ export interface StartupRun {
   /** ms from navigation start */
   blankPaint: number;
   splashPaint: number;
+  /** the first goods row's text painted */
   homeRows: number;
-  /** ms from the end of the first list reply to the frame in which its rows are on screen */
+  /** ms from the end of the first list reply to that paint */
   rowsAfterReply: number;
   /** the scripts and stylesheets the start downloaded, by file name under assets/ */
   chunks: string[];
 }
 
-/** Runs in the page before its scripts: notes the frame in which the first home row is on screen. */
-function watchFirstRow(selector: string): void {
-  const w = window as unknown as { __benchFirstRow?: number };
-  const isOnScreen = () => {
-    const row = document.querySelector(selector);
-    if (!row) return false;
-    const box = row.getBoundingClientRect();
-    return box.height > 0 && box.top < innerHeight && box.bottom > 0;
-  };
+/** The page function the start's paints are reported through. */
+const PAINT_REPORT = "__benchPaint";
+
+/** An Element Timing entry (not in TypeScript's DOM types). */
+type ElementTiming = PerformanceEntry & { identifier: string; renderTime: number };
+
+/**
+ * Runs in the page before its scripts, so that nothing is run in the page while it starts: reports the first
+ * contentful paint and the paint of the first home row's text. The row's name gets an `elementtiming` attribute
+ * as the row is inserted (a mutation record is delivered before the next paint); Element Timing then gives the
+ * time its text is painted.
+ */
+function watchStart(selector: string): void {
+  // code run in the page cannot see this module: the names are PAINT_REPORT's and appRun's
+  const report = (name: string, time: number) =>
+    (window as unknown as { __benchPaint?: (name: string, time: number) => void }).__benchPaint?.(name, time);
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntriesByName("first-contentful-paint"))
+      report("contentful", entry.startTime);
+  }).observe({ type: "paint", buffered: true });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries() as ElementTiming[]) {
+      if (entry.identifier === "bench-first-row") report("row", entry.renderTime);
+    }
+  }).observe({ type: "element", buffered: true });
   const observer = new MutationObserver(() => {
-    if (!isOnScreen()) return;
+    const name = document.querySelector(selector);
+    if (!name) return;
     observer.disconnect();
-    requestAnimationFrame((frameStart) => {
-      w.__benchFirstRow = frameStart;
-    });
+    name.setAttribute("elementtiming", "bench-first-row");
   });
-  observer.observe(document, { childList: true, subtree: true, attributes: true });
+  observer.observe(document, { childList: true, subtree: true });
+}
+
+/**
+ * Runs in the page before its scripts: a stand-in for the phone's host, answering every bridge call on the next
+ * task (the start makes two: the orientations and the system bars). Without a host each call fails at once with
+ * an error whose stack trace makes the engine parse the entry chunk a second time, which no phone does.
+ */
+function standInHost(_unused: string): void {
+  const listeners: Array<(event: { data: string }) => void> = [];
+  (window as unknown as { tavoBridge: unknown }).tavoBridge = {
+    postMessage(text: string) {
+      const { id } = JSON.parse(text) as { id: number };
+      const reply = JSON.stringify({ id, result: null });
+      setTimeout(() => {
+        for (const listener of listeners) listener({ data: reply });
+      }, 0);
+    },
+    addEventListener(_type: string, listener: (event: { data: string }) => void) {
+      listeners.push(listener);
+    },
+  };
 }
 
 function firstContentfulPaint(page: Page): Promise<number> {
@@ -90,19 +127,31 @@ async function appRun(
   const phone = await openPhone(browser, {
     isCold: true,
     preferences: storedGame(origin),
-    initScripts: [{ fn: watchFirstRow, arg: HOME_ROWS }],
+    initScripts: [
+      { fn: watchStart, arg: HOME_ROW_NAME },
+      { fn: standInHost, arg: "" },
+    ],
   });
   try {
+    const paints = new Map<string, number>();
+    let onPaint = () => {};
+    await phone.page.exposeFunction(PAINT_REPORT, (name: string, time: number) => {
+      if (!paints.has(name)) paints.set(name, time);
+      onPaint();
+    });
+    const painted = new Promise<void>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error("no first row painted in 30 s")), 30_000);
+      onPaint = () => {
+        if (!paints.has("contentful") || !paints.has("row")) return;
+        clearTimeout(timer);
+        resolve();
+      };
+    });
     await phone.page.goto(`${origin}/`);
-    const paint = await firstContentfulPaint(phone.page);
-    const handle = await phone.page.waitForFunction(
-      () => (window as unknown as { __benchFirstRow?: number }).__benchFirstRow,
-      undefined,
-      { timeout: 30_000, polling: 100 },
-    );
-    const rows = (await handle.jsonValue()) as number;
+    await painted;
+    const rows = paints.get("row")!;
     const { listReplyEnd, chunks } = await resources(phone.page);
-    return { paint, rows, rowsAfterReply: rows - listReplyEnd, chunks };
+    return { paint: paints.get("contentful")!, rows, rowsAfterReply: rows - listReplyEnd, chunks };
   } finally {
     await phone.close();
   }

@@ -14,7 +14,8 @@ export function median(samples: readonly number[]): number {
   return percentile(samples, 50);
 }
 
-const FRAME_MS = 1000 / 60;
+/** One frame at 60 Hz. */
+export const FRAME_MS = 1000 / 60;
 
 /** Frames a 60 Hz display would have shown in the gaps that took longer than one and a half frames. */
 export function missedFrames(deltas: readonly number[]): number {

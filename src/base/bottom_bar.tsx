@@ -35,7 +35,7 @@ export function BottomBar(props: {
         <span class="bottom-bar-label">我的</span>
       </button>
       <button type="button" class="bottom-bar-centre" aria-label="发布商品" onClick={props.onPost}>
-        <Store size={28} aria-hidden="true" />
+        <Store size={48} aria-hidden="true" />
       </button>
     </nav>
   );

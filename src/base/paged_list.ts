@@ -243,7 +243,7 @@ export abstract class PagedListState<Row = JsonMap> extends ScreenState {
     const page = this.page;
     const ticket: PageTicket = { page, generation: ++this.generation };
     this.lastStart = this.now();
-    if (page === 0) {
+    if (page === 0 && !this.hasMore) {
       this.setState(() => {
         this.hasMore = true;
       });

@@ -1,9 +1,10 @@
 import { act, render } from "@testing-library/preact";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { loadImage } from "../platform/image_cache";
 import { PICTURE_FAILED_CLASS } from "../toolkit/network_image";
 import type { JsonMap } from "./base";
 import { PagedListState } from "./paged_list";
+import { BlockRows, FIRST_FRAME_ROWS } from "./paged_list_blocks";
 import { END_TEXT, LOADING_TEXT, PagedListView } from "./paged_list_view";
 
 vi.mock("../platform/image_cache", () => ({
@@ -51,6 +52,11 @@ function shown(list: Shown) {
   return render(list.build());
 }
 
+/** Lets a frame be painted: the first block draws the rest of its rows after it. */
+function paintFrame() {
+  return act(() => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
+}
+
 afterEach(() => {
   vi.mocked(loadImage).mockReset();
 });
@@ -69,16 +75,16 @@ describe("the list view", () => {
     expect(marker?.textContent ?? null).toBe(text);
   });
 
-  it("hands a tap anywhere on a row to one listener, with the row's index across blocks", () => {
+  it("hands a tap anywhere on a row to one listener with the row's index; the gap above a row is no row", () => {
     vi.mocked(loadImage).mockReturnValue(new Promise(() => undefined));
     const list = new Shown();
     list.rows = rows(45);
     const { container } = shown(list);
-    expect(container.querySelectorAll(".paged-list-block")).toHaveLength(3);
     const rowEls = container.querySelectorAll<HTMLElement>(".test-row");
     rowEls[0].click();
-    (rowEls[42].querySelector("img") as HTMLElement).click();
-    expect(list.tapped).toEqual([0, 42]);
+    (rowEls[7].querySelector("img") as HTMLElement).click();
+    container.querySelectorAll<HTMLElement>(".paged-list-slot")[3].click();
+    expect(list.tapped).toEqual([0, 7]);
   });
 
   it("fills pictures in place: a row is not drawn again when its picture arrives, and a failed one shows the icon", async () => {
@@ -98,13 +104,132 @@ describe("the list view", () => {
     expect(list.renders).toBe(2);
   });
 
-  it("draws the old blocks again only when their rows change", () => {
+  it("draws a row again only when its row object changes", () => {
     vi.mocked(loadImage).mockReturnValue(new Promise(() => undefined));
     const list = new Shown();
-    list.rows = rows(20);
-    const { rerender } = shown(list);
-    list.rows = [...list.rows, ...rows(20).map((r) => ({ ...r, id: Number(r.id) + 20 }))];
+    list.rows = rows(3);
+    const { container, rerender } = shown(list);
+    list.rows = [...list.rows, ...rows(2).map((r) => ({ ...r, id: Number(r.id) + 3 }))];
     rerender(list.build());
-    expect(list.renders).toBe(40);
+    expect(list.renders).toBe(5);
+    list.rows = list.rows.map((row, i) => (i === 1 ? { ...row, id: "new" } : row));
+    rerender(list.build());
+    expect(list.renders).toBe(6);
+    expect(rowTexts(container)).toEqual(["0", "new", "2", "3", "4"]);
+  });
+});
+
+describe("a long list", () => {
+  // happy-dom lays nothing out: each row is as tall as its slot says, a list on a screen of 768 px.
+  const heightOf = (el: Element) => (el.textContent === "1" ? 200 : 100);
+  let measured: Element[] = [];
+
+  beforeEach(() => {
+    measured = [];
+    vi.mocked(loadImage).mockReturnValue(new Promise(() => undefined));
+    vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockImplementation(function (this: HTMLElement) {
+      if (this.classList.contains("paged-list-slot")) measured.push(this);
+      return {
+        height: heightOf(this),
+        width: 360,
+        top: 0,
+        left: 0,
+        bottom: 0,
+        right: 0,
+        x: 0,
+        y: 0,
+      } as DOMRect;
+    });
+  });
+
+  function scrollTo(container: Element, top: number) {
+    const el = container.querySelector<HTMLElement>(".test-list")!;
+    el.scrollTop = top;
+    act(() => {
+      el.dispatchEvent(new Event("scroll"));
+    });
+  }
+
+  it("keeps only the rows near the screen in the page, each placed under the one above by its height", () => {
+    const list = new Shown();
+    list.rows = rows(1000);
+    const { container } = shown(list);
+    const slots = [...container.querySelectorAll<HTMLElement>(".paged-list-slot")];
+    // A screenful of rows and a few beyond it.
+    expect(slots.length).toBeGreaterThan(8);
+    expect(slots.length).toBeLessThan(20);
+    expect(slots.slice(0, 3).map((slot) => slot.style.transform)).toEqual([
+      "translateY(0px)",
+      "translateY(100px)",
+      "translateY(300px)",
+    ]);
+    expect(slots[2].getAttribute("aria-posinset")).toBe("3");
+    expect(slots[2].getAttribute("aria-setsize")).toBe("1000");
+
+    scrollTo(container, 50_000);
+    const shownRows = rowTexts(container).map(Number);
+    expect(shownRows.length).toBeLessThan(20);
+    expect(shownRows[0]).toBeGreaterThan(500);
+    expect(shownRows).toEqual(shownRows.map((_, i) => shownRows[0] + i));
+  });
+
+  it("measures a row once, when it is first drawn", () => {
+    const list = new Shown();
+    list.rows = rows(100);
+    const { container } = shown(list);
+    const first = measured.length;
+    expect(first).toBeGreaterThan(0);
+    scrollTo(container, 5000);
+    scrollTo(container, 0);
+    const again = measured.slice(first).map((slot) => slot.textContent);
+    expect(again).not.toContain("0");
+    expect(again).not.toContain("1");
+  });
+});
+
+function rowTexts(root: Element): string[] {
+  return [...root.querySelectorAll(".test-row")].map((row) => row.textContent ?? "");
+}
+
+describe("the list in blocks (the benchmark's comparison build)", () => {
+  function blocks(list: JsonMap[], counted: { renders: number }) {
+    return (
+      <BlockRows
+        rows={list}
+        rowExtent={80}
+        renderRow={(row) => {
+          counted.renders++;
+          return <div class="test-row">{String(row.id)}</div>;
+        }}
+      />
+    );
+  }
+
+  it("draws the rows a screen holds first, the rest of the first block once that frame is painted, each once", async () => {
+    vi.mocked(loadImage).mockReturnValue(new Promise(() => undefined));
+    const counted = { renders: 0 };
+    const { container } = render(blocks(rows(45), counted));
+    const shownIds = () => [...container.querySelectorAll(".test-row")].map((row) => row.textContent);
+    expect(shownIds()).toEqual([
+      ...Array.from({ length: FIRST_FRAME_ROWS }, (_, i) => String(i)),
+      ...Array.from({ length: 25 }, (_, i) => String(20 + i)),
+    ]);
+    await paintFrame();
+    expect(shownIds()).toEqual(Array.from({ length: 45 }, (_, i) => String(i)));
+    expect(counted.renders).toBe(45);
+  });
+
+  it("draws the old blocks again only when their rows change", async () => {
+    vi.mocked(loadImage).mockReturnValue(new Promise(() => undefined));
+    const counted = { renders: 0 };
+    let list = rows(20);
+    const { rerender } = render(blocks(list, counted));
+    await paintFrame();
+    list = [...list, ...rows(20).map((r) => ({ ...r, id: Number(r.id) + 20 }))];
+    rerender(blocks(list, counted));
+    expect(counted.renders).toBe(40);
+    list = list.map((row, i) => (i === 3 ? { ...row } : row));
+    rerender(blocks(list, counted));
+    expect(counted.renders).toBe(41);
   });
 });

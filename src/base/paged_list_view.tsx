@@ -1,11 +1,15 @@
-import { Component, type ComponentChildren, createRef, type Key, type VNode } from "preact";
-import { loadPictures, showPictureError } from "../toolkit/network_image";
+import type { ComponentChildren, Key, VNode } from "preact";
+import { LIST_VIEW_BLOCKS } from "../settings";
 import { OverScrollBehavior, RefreshIndicator, ScrollView } from "../toolkit/scroll";
 import type { PagedListState } from "./paged_list";
+import { BlockRows } from "./paged_list_blocks";
+import { WindowRows } from "./paged_list_window";
 import "./paged_list_view.css";
 
-/** Rows drawn, and skipped while out of sight, together: one page of a 20-row list. */
-const BLOCK_ROWS = 20;
+const Rows = LIST_VIEW_BLOCKS ? BlockRows : WindowRows;
+
+/** How tall a row is taken to be until it is drawn, unless the list says otherwise (px). */
+const ROW_EXTENT_PX = 80;
 
 export const LOADING_TEXT = "努力加载中...";
 export const END_TEXT = "没有了";
@@ -24,6 +28,8 @@ interface PagedListViewProps<Row> {
   rowKey?: (row: Row, index: number) => Key;
   /** One listener for the whole list: a tap anywhere on a row. */
   onRowTap?: (row: Row, index: number) => void;
+  /** How tall a row is taken to be until it is first drawn (px): about the height of a usual row. */
+  rowExtent?: number;
   /** The scrolling list's class. */
   class?: string;
   /** The refresh area's class. */
@@ -43,7 +49,7 @@ interface PagedListViewProps<Row> {
 }
 
 /**
- * A paged list on screen: pull-to-refresh, the rows in blocks that the engine skips while out of sight, the
+ * A paged list on screen: pull-to-refresh, the rows near the screen (the others are left out of the page), the
  * marker under the last row, and the paging at the end (the state listens to its scroll controller).
  */
 export function PagedListView<Row>(props: PagedListViewProps<Row>) {
@@ -61,7 +67,13 @@ export function PagedListView<Row>(props: PagedListViewProps<Row>) {
         {props.content ?? (
           <OverScrollBehavior>
             <ScrollView controller={state.scrollController} class={props.class}>
-              <Rows rows={state.rows} renderRow={props.renderRow} rowKey={props.rowKey} onRowTap={onRowTap} />
+              <Rows
+                rows={state.rows}
+                renderRow={props.renderRow}
+                rowKey={props.rowKey}
+                onRowTap={onRowTap}
+                rowExtent={props.rowExtent ?? ROW_EXTENT_PX}
+              />
               {marker !== "" && (
                 <div
                   class={props.markerClass ? `paged-list-marker ${props.markerClass}` : "paged-list-marker"}
@@ -76,124 +88,4 @@ export function PagedListView<Row>(props: PagedListViewProps<Row>) {
       </div>
     </RefreshIndicator>
   );
-}
-
-interface RowsProps<Row> {
-  rows: Row[];
-  renderRow: (row: Row, index: number) => VNode;
-  rowKey?: (row: Row, index: number) => Key;
-  onRowTap?: (row: Row, index: number) => void;
-}
-
-/** The rows in blocks; redrawn only when the list itself changes, never while scrolling. */
-class Rows<Row> extends Component<RowsProps<Row>> {
-  private readonly root = createRef<HTMLDivElement>();
-
-  override shouldComponentUpdate(next: RowsProps<Row>): boolean {
-    return next.rows !== this.props.rows;
-  }
-
-  override componentDidMount(): void {
-    const root = this.root.current!;
-    root.addEventListener("click", this.onClick);
-    // A picture that fails to decode shows the error icon; the event does not bubble, so it is caught on its way.
-    root.addEventListener("error", this.onPictureError, true);
-  }
-
-  override componentWillUnmount(): void {
-    const root = this.root.current!;
-    root.removeEventListener("click", this.onClick);
-    root.removeEventListener("error", this.onPictureError, true);
-  }
-
-  private readonly onClick = (event: MouseEvent): void => {
-    const onRowTap = this.props.onRowTap;
-    if (!onRowTap) return;
-    const index = rowIndexOf(event.target as Element | null, this.root.current!);
-    if (index === null) return;
-    const row = this.props.rows[index];
-    if (row === undefined) return;
-    event.stopPropagation();
-    onRowTap(row, index);
-  };
-
-  private readonly onPictureError = (event: Event): void => {
-    const img = event.target;
-    if (img instanceof HTMLImageElement && img.hasAttribute("data-src")) showPictureError(img);
-  };
-
-  render() {
-    const { rows, renderRow, rowKey } = this.props;
-    const blocks = [];
-    for (let start = 0; start < rows.length; start += BLOCK_ROWS) {
-      blocks.push(
-        <Block
-          key={start}
-          start={start}
-          rows={rows.slice(start, start + BLOCK_ROWS)}
-          renderRow={renderRow}
-          rowKey={rowKey}
-        />,
-      );
-    }
-    return (
-      <div class="paged-list-rows" ref={this.root}>
-        {blocks}
-      </div>
-    );
-  }
-}
-
-/** The index of the row holding `target`: a row is a child of a block, which knows where it starts. */
-function rowIndexOf(target: Element | null, root: Element): number | null {
-  for (let el = target; el && el !== root; el = el.parentElement) {
-    const block = el.parentElement;
-    if (block?.classList.contains("paged-list-block")) {
-      return Number(block.getAttribute("data-start")) + Array.prototype.indexOf.call(block.children, el);
-    }
-  }
-  return null;
-}
-
-interface BlockProps<Row> {
-  start: number;
-  rows: Row[];
-  renderRow: (row: Row, index: number) => VNode;
-  rowKey?: (row: Row, index: number) => Key;
-}
-
-/** A block of rows, skipped whole while out of sight; redrawn only when one of its rows changes. */
-class Block<Row> extends Component<BlockProps<Row>> {
-  private readonly el = createRef<HTMLDivElement>();
-
-  override shouldComponentUpdate(next: BlockProps<Row>): boolean {
-    const rows = this.props.rows;
-    return (
-      next.start !== this.props.start ||
-      next.rows.length !== rows.length ||
-      next.rows.some((row, i) => row !== rows[i])
-    );
-  }
-
-  override componentDidMount(): void {
-    loadPictures(this.el.current!);
-  }
-
-  override componentDidUpdate(): void {
-    loadPictures(this.el.current!);
-  }
-
-  render() {
-    const { start, rows, renderRow, rowKey } = this.props;
-    return (
-      <div class="paged-list-block" data-start={start} ref={this.el}>
-        {rows.map((row, i) => {
-          const vnode = renderRow(row, start + i);
-          // A fresh element from renderRow: keying it here spares a wrapper per row.
-          vnode.key = rowKey ? rowKey(row, start + i) : start + i;
-          return vnode;
-        })}
-      </div>
-    );
-  }
 }

@@ -295,7 +295,7 @@ export class ConfirmPaymentPageState extends ScreenState {
                   onClick={() => void this.payOrderData()}
                 >
                   {/* Under way: the button turns, and a further tap starts no second payment. */}
-                  {this.paying.isBusy && <CircularProgressIndicator value={null} size={14} color="#fff" />}
+                  {this.paying.isBusy && <CircularProgressIndicator value={null} size={14} />}
                   去支付
                 </button>
               </div>

@@ -318,7 +318,7 @@ function ConfirmDialog(props: {
       <div class="good-details-agree">
         <button
           type="button"
-          class="good-details-tick touch-target"
+          class="good-details-tick"
           aria-pressed={props.isAgreed}
           aria-label="同意协议"
           onClick={props.onToggle}
@@ -333,13 +333,17 @@ function ConfirmDialog(props: {
           确认购买即阅读并同意《{Base.appName}
           <button
             type="button"
-            class="good-details-link"
+            class="good-details-link text-link"
             onClick={() => void pushScreen("UserAgreementPage")}
           >
             用户协议
           </button>
           》和《
-          <button type="button" class="good-details-link" onClick={() => void pushScreen("RulesSalePage")}>
+          <button
+            type="button"
+            class="good-details-link text-link"
+            onClick={() => void pushScreen("RulesSalePage")}
+          >
             {Base.appName}交易规则
           </button>
           》

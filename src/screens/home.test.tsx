@@ -226,6 +226,22 @@ describe("the goods list", () => {
     state.detach();
   });
 
+  it.each([
+    ["nothing it shows has changed", 0, false],
+    ["the category label changes", 1, true],
+  ])("asks for page 0 when %s after %i redraws of the screen", async (_name, redraws, isTicked) => {
+    const posts = manualServer();
+    const state = new HomePageState();
+    let rebuilds = 0;
+    state.attach(() => rebuilds++);
+    if (isTicked) state.propsTypeTitlesChecked[1]!.checked = true;
+    state.getData();
+    await flush();
+    expect(lists(posts)).toHaveLength(1);
+    expect(rebuilds).toBe(redraws);
+    expect(state.categoryLabel).toBe(isTicked ? "武器" : "全部商品");
+  });
+
   it("pages on, drops rows already shown and ends on a page of total 0", async () => {
     const posts = manualServer();
     const state = mountedState();

@@ -32,6 +32,8 @@ const FIRST_REQUEST_MS = 500;
 export const REFRESH_DISPLACEMENT_PX = 100;
 /** From this far down the left entry of the bottom bar reads "回到顶部". */
 const MARKET_LABEL_OFFSET = 600;
+/** A goods card of one name line and one line of chips, with the gap above it. */
+const ROW_EXTENT_PX = 76;
 const CATEGORY_LABEL_CHARS = 6;
 const ALL_GOODS = "全部商品";
 const ALL_ENTRY = "全部";
@@ -240,9 +242,12 @@ export class HomePageState extends PagedListState<GoodsRowView> {
   /** The body of the current query; the category label follows the ticks as the request starts. */
   protected pageBody(page: number): string | null {
     const category = categoryQuery(this.propsTypeTitlesChecked);
-    this.setState(() => {
-      this.categoryLabel = category.label;
-    });
+    // Redrawn only for a new label: the redraw would go before the request.
+    if (category.label !== this.categoryLabel) {
+      this.setState(() => {
+        this.categoryLabel = category.label;
+      });
+    }
     return listBody({
       serverId: Base.serverId,
       page,
@@ -295,8 +300,9 @@ export class HomePageState extends PagedListState<GoodsRowView> {
     void SharedPreferencesAgency.getInstance().then((prefs) => {
       void prefs.setString(Keys.historyList, history).catch(() => false);
       // Base's state follows the store whatever became of the screen.
+      const wasLogin = Base.isLogin;
       Base.isLogin = prefs.getBool(Keys.isLogin) ?? false;
-      this.setState();
+      if (Base.isLogin !== wasLogin) this.setState();
     });
   }
 
@@ -639,6 +645,7 @@ export class HomePageState extends PagedListState<GoodsRowView> {
             refreshClass="home-refresh"
             class="home-list"
             markerClass="home-footer"
+            rowExtent={ROW_EXTENT_PX}
             displacement={REFRESH_DISPLACEMENT_PX}
             marker={this.footerText()}
             renderRow={goodsRow}

@@ -534,7 +534,7 @@ export class _LoginPageState extends ScreenState {
             {this._errorText}
           </div>
           <div class="login-agreement">
-            <label class="login-tick touch-target">
+            <label class="login-tick">
               <input
                 type="checkbox"
                 class="login-tick-box"

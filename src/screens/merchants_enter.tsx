@@ -319,7 +319,7 @@ function AgreementRow(props: { isTicked: boolean; text: string; target: ScreenNa
       </button>
       <span>
         已阅读并同意《
-        <button type="button" class="merchants-link" onClick={() => void pushScreen(props.target)}>
+        <button type="button" class="merchants-link text-link" onClick={() => void pushScreen(props.target)}>
           {props.text}
         </button>
         》

@@ -138,7 +138,7 @@ export class OrderDetailPageState extends ScreenState {
                   <div class="order-detail-income">
                     <button
                       type="button"
-                      class="order-detail-income-tip touch-target"
+                      class="order-detail-income-tip"
                       aria-label="实收款说明"
                       onClick={() => void toastTip(INCOME_TIP, Colors.green, 14)}
                     >

@@ -338,7 +338,7 @@ export class PostTradePageState extends ScreenState {
                 已阅读并同意《
                 <button
                   type="button"
-                  class="post-trade-link"
+                  class="post-trade-link text-link"
                   onClick={() => void pushScreen("UserAgreementPage")}
                 >
                   岚岫坊用户协议
@@ -346,7 +346,7 @@ export class PostTradePageState extends ScreenState {
                 》和《
                 <button
                   type="button"
-                  class="post-trade-link"
+                  class="post-trade-link text-link"
                   onClick={() => void pushScreen("PrivacyAgreementPage")}
                 >
                   隐私政策
@@ -383,7 +383,10 @@ export class PostTradePageState extends ScreenState {
         type="button"
         key={i}
         class={i === this.currentIndex ? "post-trade-tile post-trade-tile-current" : "post-trade-tile"}
-        aria-label={asString(info.item_name)}
+        // The name, then the count the badge shows, as the picker's tiles say it.
+        aria-label={[asString(info.item_name), countText(info)]
+          .filter((part) => part !== undefined)
+          .join(" ")}
         aria-current={i === this.currentIndex ? "true" : undefined}
         onClick={(event) => {
           if ((event.target as Element | null)?.closest(".item-badge")) return;

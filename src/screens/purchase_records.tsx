@@ -74,7 +74,7 @@ export class PurchaseRecordsPageState extends PagedListState {
           </span>
           <button
             type="button"
-            class="purchase-records-copy touch-target"
+            class="purchase-records-copy"
             aria-label="复制订单编号"
             onClick={() => void this.copyOrderId(orderId)}
           >
@@ -104,7 +104,6 @@ export class PurchaseRecordsPageState extends PagedListState {
           titleSize={18}
           onBack={() => popBack()}
         />
-        <div class="purchase-records-spacer" />
         <PagedListView
           state={this}
           class="purchase-records-list"

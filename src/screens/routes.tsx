@@ -50,7 +50,7 @@ const loaders = table({
 /** The name a screen is opened by: its page component's name. */
 export type ScreenName = keyof typeof loaders;
 
-/** The five legal documents; they are fetched on idle after start-up, as any screen may link to them. */
+/** The five legal documents, which several screens link to. */
 export const LEGAL_PAGES = [
   "UserAgreementPage",
   "PrivacyAgreementPage",
@@ -66,7 +66,14 @@ export const LEGAL_PAGES = [
  */
 const NEXT_STEPS: Partial<Record<ScreenName, readonly ScreenName[]>> = {
   HomePage: ["GoodDetailsPage", "LoginPage", "ChooseGamePage", "MyPage"],
-  ChooseGamePage: ["HomePage", "UserAgreementPage", "PrivacyAgreementPage"],
+  // the first-run consent links to four of the legal documents
+  ChooseGamePage: [
+    "HomePage",
+    "UserAgreementPage",
+    "PrivacyAgreementPage",
+    "ChildrenAgreementPage",
+    "ThirdPartyAgreementPage",
+  ],
   LoginPage: ["HomePage", "UserAgreementPage", "PrivacyAgreementPage"],
   GoodDetailsPage: ["ConfirmPaymentPage", "LoginPage", "UserAgreementPage"],
   ConfirmPaymentPage: ["OrderDetailPage"],
@@ -77,7 +84,7 @@ const NEXT_STEPS: Partial<Record<ScreenName, readonly ScreenName[]>> = {
   MyPage: ["HomePage", "ChangeBingingPage", "BindingGamesPage", "UnpaidRecordsPage", "PurchaseRecordsPage"],
   ChangeBingingPage: ["BindingGamesPage"],
   BindingGamesPage: ["MyPage"],
-  SettingsPage: ["AccountSecurityPage", "RulesSalePage", "HomePage"],
+  SettingsPage: ["AccountSecurityPage", "RulesSalePage", "HomePage", ...LEGAL_PAGES],
   AccountSecurityPage: ["ConfirmCancelAccountPage", "CancelAccountPage"],
   ConfirmCancelAccountPage: ["CancelAccountPage", "MyPage"],
   CancelAccountPage: ["MyPage"],
@@ -85,7 +92,13 @@ const NEXT_STEPS: Partial<Record<ScreenName, readonly ScreenName[]>> = {
   PostTradeFirstBatchPage: ["PostTradePage", "MerchantsEnterPage"],
   PostTradeFristPage: ["PostTradePage", "MerchantsEnterPage", "PostTradeFirstBatchPage"],
   PostTradePage: ["GoodDetailsPage", "UserAgreementPage", "PrivacyAgreementPage"],
-  MerchantsEnterPage: ["MerchantsAssociationPage", "RulesSalePage", "MyPage"],
+  MerchantsEnterPage: [
+    "MerchantsAssociationPage",
+    "RulesSalePage",
+    "MyPage",
+    "UserAgreementPage",
+    "PrivacyAgreementPage",
+  ],
 };
 
 const NAMES: ReadonlySet<string> = new Set(Object.keys(loaders));

@@ -6,10 +6,18 @@ import { SplashPageState, splashTarget } from "./splash";
 function drivenState() {
   const state = new SplashPageState();
   const routes: string[] = [];
+  const prefetched: string[] = [];
   state.route = (target) => routes.push(target);
+  state.prefetch = (target) => prefetched.push(target);
   state.attach(() => undefined);
   state.versionName = "1.2.10";
-  return { state, routes };
+  return { state, routes, prefetched };
+}
+
+/** The loads that follow the check, which would otherwise post to the trade server. */
+function quietBase() {
+  vi.spyOn(Base, "getValue").mockResolvedValue(undefined);
+  vi.spyOn(Base, "getConfigData").mockResolvedValue(undefined);
 }
 
 describe("splash routing", () => {
@@ -60,6 +68,48 @@ describe("splash routing", () => {
     vi.advanceTimersByTime(5000);
     expect(other.routes).toEqual([]);
     expect(dialog).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ["a success", { ret: 0, data: {} }, 12, ["HomePage"]],
+    ["1005", { ret: 1005, msg: "" }, undefined, ["ChooseGamePage"]],
+    ["a forced update", { ret: 0, data: { force_update: 1, latest_version: "9.0.0" } }, 12, []],
+    ["another failure", { ret: 3, msg: "" }, 12, []],
+  ])("fetches the screen it routes to from %s, inside the wait: %j", (_name, reply, stored, expected) => {
+    const { state, routes, prefetched } = drivenState();
+    state.storedServerId = stored;
+    vi.spyOn(state, "_tipNewVersion").mockResolvedValue(undefined);
+    state.onVersionReply(reply);
+    expect(prefetched).toEqual(expected);
+    expect(routes).toEqual([]);
+  });
+
+  it("sends the check first, and fetches the next screen after a short time-out when no reply comes", async () => {
+    const { state } = drivenState();
+    const order: string[] = [];
+    quietBase();
+    vi.spyOn(state, "getVersion").mockImplementation(async () => {
+      order.push("version check");
+      state.storedServerId = 12;
+    });
+    state.prefetch = (target) => order.push(target);
+    state.initState();
+    await vi.advanceTimersByTimeAsync(299);
+    expect(order).toEqual(["version check"]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(order).toEqual(["version check", "HomePage"]);
+  });
+
+  it("drops the time-out once the reply has come", async () => {
+    const { state, prefetched } = drivenState();
+    quietBase();
+    vi.spyOn(state, "getVersion").mockResolvedValue(undefined);
+    vi.spyOn(state, "_tipNewVersion").mockResolvedValue(undefined);
+    state.initState();
+    await vi.advanceTimersByTimeAsync(100);
+    state.onVersionReply({ ret: 0, data: { force_update: 1, latest_version: "9.0.0" } });
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(prefetched).toEqual([]);
   });
 
   it("does not route once the splash has gone", () => {

@@ -25,6 +25,8 @@ import { prefetchScreens, resetToScreen } from "./routes";
 import "./splash.css";
 
 const ROUTE_DELAY_MS = 1000;
+/** With no version reply by then, the next screen downloads anyway, so that a late reply does not wait for it. */
+const PREFETCH_TIMEOUT_MS = 300;
 
 /** The wait after the version check; sandbox builds let browser tests that are not about the splash skip it. */
 function routeDelayMs(): number {
@@ -49,13 +51,17 @@ export class SplashPageState extends ScreenState {
   versionName = "";
   /** Where routing goes; replaced in tests. */
   route: (target: SplashTarget) => void = (target) => void resetToScreen(target);
+  /** How the next screen is fetched ahead of routing; replaced in tests. */
+  prefetch: (target: SplashTarget) => void = (target) => prefetchScreens(target);
+  private prefetchTimer: ReturnType<typeof setTimeout> | null = null;
 
   override initState(): void {
-    // The screens the splash leads to download while the version check runs.
-    prefetchScreens("HomePage", "ChooseGamePage");
+    // The version check goes first: the next screen's download waits for its reply (or a short time-out), and
+    // its work then falls in the fixed wait after the reply instead of in front of the request.
     void this.getVersion().then(() => {
       void Base.getValue();
       void Base.getConfigData();
+      this.prefetchTimer = this.startTimer(PREFETCH_TIMEOUT_MS, () => this.prefetchNext());
     });
   }
 
@@ -76,6 +82,7 @@ export class SplashPageState extends ScreenState {
 
   onVersionReply(reply: Reply): void {
     if (!this.mounted) return;
+    this.cancelTimer(this.prefetchTimer);
     const ret = retOf(reply);
     this.setState(() => {
       this.versionCode = ret;
@@ -87,11 +94,22 @@ export class SplashPageState extends ScreenState {
         void this._tipNewVersion();
         return;
       }
-      this.startTimer(routeDelayMs(), () => this.route(splashTarget(this.storedServerId)));
+      this.routeAfterWait();
       return;
     }
-    if (ret === "1005") this.startTimer(routeDelayMs(), () => this.route(splashTarget(this.storedServerId)));
+    if (ret === "1005") this.routeAfterWait();
     showFailure(reply, { fallback: "版本获取失败" });
+  }
+
+  /** Routes on after the fixed wait; the next screen downloads during it. */
+  private routeAfterWait(): void {
+    this.startTimer(routeDelayMs(), () => this.route(splashTarget(this.storedServerId)));
+    this.prefetchNext();
+  }
+
+  private prefetchNext(): void {
+    this.prefetchTimer = null;
+    this.prefetch(splashTarget(this.storedServerId));
   }
 
   /** Opens the forced-update dialog; completes when it closes. */

@@ -1,5 +1,6 @@
 import { readFileSync } from "node:fs";
 import { act, render, screen, within } from "@testing-library/preact";
+import { render as renderNow } from "preact";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { showDialog, showModalBottomSheet } from "./dialog";
 import {
@@ -185,5 +186,22 @@ describe("screen state binding", () => {
     expect(state.disposedCalls).toBe(1);
     expect(state.fired).toBe(0);
     expect(state.mounted).toBe(false);
+  });
+
+  it("runs initState, bound, in the task that mounts the screen: before any frame is drawn", () => {
+    const seen: boolean[] = [];
+    class ProbeState extends ScreenState {
+      override initState(): void {
+        seen.push(this.mounted);
+      }
+      build() {
+        return <div />;
+      }
+    }
+    const root = document.createElement("div");
+    // Preact's own render, without the test library's act(), which would run pending effects at once.
+    renderNow(<StateView create={() => new ProbeState()} />, root);
+    expect(seen).toEqual([true]);
+    renderNow(null, root);
   });
 });

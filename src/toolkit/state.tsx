@@ -1,5 +1,5 @@
 import type { ComponentChildren } from "preact";
-import { useEffect, useReducer, useRef } from "preact/hooks";
+import { useLayoutEffect, useReducer, useRef } from "preact/hooks";
 
 type Timer = ReturnType<typeof setTimeout>;
 
@@ -32,7 +32,7 @@ export abstract class ScreenState {
     this.rebuild?.();
   }
 
-  /** Called once after the screen is mounted. */
+  /** Called once the screen is mounted, before its first paint; nothing in it may wait for that paint. */
   initState(): void {}
 
   /** Called once when the screen goes away; subclasses call `super.dispose()`. */
@@ -108,13 +108,16 @@ export abstract class ScreenState {
   }
 }
 
-/** Binds a screen state to the component: created once per mount, `initState` after mount, `dispose` on unmount. */
+/**
+ * Binds a screen state to the component: created once per mount, `initState` after mount but before the first
+ * paint (an effect would start its requests and timers a frame late, behind that paint), `dispose` on unmount.
+ */
 function useScreenState<S extends ScreenState>(create: () => S): S {
   const ref = useRef<S | null>(null);
   if (ref.current === null) ref.current = create();
   const state = ref.current;
   const [, bump] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => {
+  useLayoutEffect(() => {
     state.attach(() => bump(0));
     state.initState();
     return () => state.detach();

@@ -1,4 +1,4 @@
-import { cleanup, render } from "@testing-library/preact";
+import { act, cleanup, render } from "@testing-library/preact";
 import { render as renderNow } from "preact";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import {
@@ -184,6 +184,48 @@ describe("TextField", () => {
     input.dispatchEvent(new Event("compositionend"));
     expect(input.value).toBe("中国");
     expect(controller.text).toBe("中国");
+  });
+
+  it("draws its own hint only while the field holds no text, composed or committed", () => {
+    const { controller, input } = renderField({ hint: "输入词条", hintClass: "hint" });
+    const hint = () => document.querySelector(".hint")?.textContent ?? null;
+    const compose = (data: string, value: string) =>
+      act(() => {
+        input.dispatchEvent(new CompositionEvent("compositionupdate", { data }));
+        input.value = value;
+        input.dispatchEvent(new InputEvent("input", { isComposing: true }));
+      });
+    const end = () =>
+      act(() => {
+        input.dispatchEvent(new CompositionEvent("compositionend"));
+      });
+    expect(hint()).toBe("输入词条");
+
+    // Pinyin: gone with the first letter, while the controller still holds nothing.
+    const start = () =>
+      act(() => {
+        input.dispatchEvent(new CompositionEvent("compositionstart"));
+      });
+    start();
+    expect(hint()).toBe("输入词条");
+    compose("q", "q");
+    expect(hint()).toBeNull();
+    compose("qing", "qing");
+    expect([hint(), controller.text]).toEqual([null, ""]);
+    // Dropped: back again.
+    compose("", "");
+    end();
+    expect(hint()).toBe("输入词条");
+
+    start();
+    compose("qing", "qing");
+    input.value = "请";
+    end();
+    expect([hint(), controller.text]).toEqual([null, "请"]);
+    act(() => controller.clear());
+    expect(hint()).toBe("输入词条");
+    act(() => typeInto(input, "剑|"));
+    expect(hint()).toBeNull();
   });
 
   it("shows text set on the controller, both at mount and later", () => {

@@ -1,5 +1,5 @@
 import type { JSX } from "preact";
-import { useEffect, useLayoutEffect, useRef } from "preact/hooks";
+import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
 import "./text_field.css";
 
 /** A text with its selection (code-unit offsets, start ≤ end). */
@@ -281,6 +281,13 @@ interface TextFieldProps {
   inputMode?: TextInputMode;
   type?: "text" | "search" | "tel" | "password" | "email" | "url";
   placeholder?: string;
+  /**
+   * A hint the field draws itself, beside the input (the screen places it over the field), where the engine's
+   * placeholder will not do. Like a placeholder it shows only while the field holds no text, composed or
+   * committed.
+   */
+  hint?: string;
+  hintClass?: string;
   inputFormatters?: readonly TextInputFormatter[];
   /** Characters allowed; applied after the other formatters. */
   maxLength?: number;
@@ -302,11 +309,16 @@ export function TextField(props: TextFieldProps) {
   const propsRef = useRef(props);
   propsRef.current = props;
   const { controller, focusNode } = props;
+  // What the input shows, a composition in progress included: the controller hears of it only once it ends.
+  const [isBlank, setBlank] = useState(controller.text === "");
 
   // Controller → input: changes made in code show in the field.
   useLayoutEffect(() => {
     const input = inputRef.current!;
-    const sync = () => writeInput(input, controller.value);
+    const sync = () => {
+      writeInput(input, controller.value);
+      setBlank(input.value === "");
+    };
     sync();
     controller.addListener(sync);
     return () => controller.removeListener(sync);
@@ -363,7 +375,12 @@ export function TextField(props: TextFieldProps) {
     const onCompositionEnd = () => {
       isComposing = false;
       commit();
+      setBlank(input.value === "");
     };
+    // The hint goes with the first composed letter, as the engine's placeholder does; it comes back when the
+    // composition is dropped.
+    const onCompositionUpdate = (event: CompositionEvent) => setBlank(input.value === "" && !event.data);
+    const onAnyInput = () => setBlank(input.value === "");
     const onKeyDown = (event: KeyboardEvent) => {
       if (event.key !== "Enter" || event.isComposing || event.keyCode === 229) return;
       const { controller, onSubmitted } = propsRef.current;
@@ -373,19 +390,23 @@ export function TextField(props: TextFieldProps) {
 
     input.addEventListener("beforeinput", onBeforeInput);
     input.addEventListener("input", onInput);
+    input.addEventListener("input", onAnyInput);
     input.addEventListener("compositionstart", onCompositionStart);
+    input.addEventListener("compositionupdate", onCompositionUpdate);
     input.addEventListener("compositionend", onCompositionEnd);
     input.addEventListener("keydown", onKeyDown);
     return () => {
       input.removeEventListener("beforeinput", onBeforeInput);
       input.removeEventListener("input", onInput);
+      input.removeEventListener("input", onAnyInput);
       input.removeEventListener("compositionstart", onCompositionStart);
+      input.removeEventListener("compositionupdate", onCompositionUpdate);
       input.removeEventListener("compositionend", onCompositionEnd);
       input.removeEventListener("keydown", onKeyDown);
     };
   }, []);
 
-  return (
+  const field = (
     <input
       ref={inputRef}
       class={props.class ? `text-field ${props.class}` : "text-field"}
@@ -397,5 +418,16 @@ export function TextField(props: TextFieldProps) {
       aria-label={props.ariaLabel}
       autoComplete="off"
     />
+  );
+  if (props.hint === undefined) return field;
+  return (
+    <>
+      {field}
+      {isBlank && (
+        <span class={props.hintClass} aria-hidden="true">
+          {props.hint}
+        </span>
+      )}
+    </>
   );
 }

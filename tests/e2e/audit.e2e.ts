@@ -1,5 +1,5 @@
-// Every screen at rest, with the data that fills it, under the accessibility audit that the shared helpers run
-// when a test ends: a screen no flow test lingers on cannot hide a fault.
+// Every screen at rest, with the data that fills it, under the accessibility audit and the touch-area probe that
+// the shared helpers run on every state a test reaches: a screen no flow test opens cannot hide a fault.
 import { afterEach, beforeEach, it } from "vitest";
 import { type App, openAs, pushTestPage, startApp } from "./helpers";
 
@@ -25,6 +25,7 @@ it.each<[string, string, string, Record<string, unknown>]>([
   ["the merchant association", "13800000015", "MerchantsAssociationPage", {}],
   ["the selling rules", "13800000002", "RulesSalePage", {}],
   ["the safe box", "13800000002", "PostTradeFirstBatchPage", {}],
+  ["the single picker", "13800000002", "PostTradeFristPage", {}],
   ["the listed goods", "13800000014", "ListedProductsPage", {}],
   ["the seller's orders", "13800000014", "DeliveryRecordsPage", {}],
   ["the settings", "13800000001", "SettingsPage", {}],

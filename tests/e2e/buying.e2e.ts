@@ -130,6 +130,24 @@ describe("buying", () => {
     expect(await gameRequests(app, "buy/order_pay")).toHaveLength(2);
   });
 
+  it("去支付 under way turns with legible text, and a tap on it then starts no second payment", async () => {
+    await openAs(app, BUYER);
+    const orderId = await createOrderDirectly(app, BUYER, await firstGoodsId(app));
+    await pushTestPage(app, "ConfirmPaymentPage", { orderId, goodPrice: "9.90", isSellerOrder: false });
+    const screen = payment(app);
+    await expect
+      .poll(() => screen.countdown.textContent(), { timeout: 5000 })
+      .toContain("后，订单将自动关闭");
+    await app.faults([{ path: `${GAME}/buy/order_pay`, delayMs: 1500 }]);
+    await screen.pay.click();
+    await expect.poll(() => screen.pay.getAttribute("aria-busy")).toBe("true");
+    // The audit reads the busy button as this tap finds it, before the payment sheet covers it.
+    await screen.pay.click();
+    await paySheet(app).sheet.waitFor();
+    expect(await gameRequests(app, "buy/order_pay")).toHaveLength(1);
+    expect(await app.hostCalls("payOrder")).toHaveLength(1);
+  });
+
   it("an order that runs out shows the closed state without the buttons", async () => {
     await openAs(app, BUYER);
     const orderId = await createOrderDirectly(app, BUYER, await firstGoodsId(app));

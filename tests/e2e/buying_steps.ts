@@ -1,6 +1,7 @@
 /** Named parts and steps of the buying road: goods details, payment, order detail and the order lists. */
 import { expect } from "vitest";
 import { type App, GAME, tokenOf, waitTop } from "./helpers";
+import { listLength, readEveryRow } from "./list_steps";
 
 /** Taps the home row of a goods and waits for its details. */
 export async function openGoods(app: App, goodsId: number) {
@@ -115,17 +116,20 @@ export async function sandboxOrders(app: App): Promise<SandboxOrder[]> {
 /** Named parts of a visible order list (unpaid orders or purchase records). */
 export function orderList(app: App, prefix: "unpaid-records" | "purchase-records") {
   const top = app.top();
+  const list = top.locator(`.${prefix}-list`);
   return {
     top,
     rows: top.locator(`.${prefix}-row`),
-    list: top.locator(`.${prefix}-list`),
+    /** Rows in the list, drawn or not. */
+    length: () => listLength(list),
+    list,
     marker: top.locator(`.${prefix}-marker`),
   };
 }
 
-/** The order ids of the rows shown, in order. */
+/** The order ids of the list's rows, in order. */
 export function shownOrderIds(app: App, prefix: "unpaid-records" | "purchase-records"): Promise<string[]> {
-  return orderList(app, prefix).rows.evaluateAll((rows) =>
+  return readEveryRow(orderList(app, prefix).list, `.${prefix}-row`, (rows) =>
     rows.map((row) => row.querySelector(".order-id")?.textContent ?? ""),
   );
 }

@@ -1,53 +1,10 @@
-import { execFileSync } from "node:child_process";
-import { existsSync, readFileSync } from "node:fs";
+import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
-import {
-  type Browser,
-  type BrowserContext,
-  type BrowserContextOptions,
-  chromium,
-  type Locator,
-  type Page,
-} from "playwright-core";
+import { type Browser, type BrowserContext, chromium, type Locator, type Page } from "playwright-core";
 import { expect } from "vitest";
 import { type Sandbox, startSandbox } from "../../sandbox/server";
 import type { Fault, RecordedRequest } from "../../sandbox/state";
-
-/** Finds Chromium: CHROMIUM_PATH, or a chromium on PATH. */
-export function findChromium(): string {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv && existsSync(fromEnv)) return fromEnv;
-  for (const name of ["chromium", "chromium-browser", "google-chrome"]) {
-    try {
-      const found = execFileSync("which", [name], { encoding: "utf8" }).trim();
-      if (found) return found;
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error("Chromium not found: install Debian's chromium or set CHROMIUM_PATH");
-}
-
-/** Flags for Chromium on this closed network: no background connections, no GPU. */
-export const CHROMIUM_ARGS: readonly string[] = [
-  "--disable-gpu",
-  "--disable-quic",
-  "--no-first-run",
-  "--disable-background-networking",
-  "--disable-component-update",
-  "--disable-sync",
-];
-
-/** The phone both the browser tests and the benchmark drive: 360 by 780, mobile, touch, zh-CN. */
-export const PHONE: BrowserContextOptions = {
-  viewport: { width: 360, height: 780 },
-  isMobile: true,
-  hasTouch: true,
-  locale: "zh-CN",
-  deviceScaleFactor: 2,
-  userAgent:
-    "Mozilla/5.0 (Linux; Android 13; Pixel 6) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36",
-};
+import { CHROMIUM_ARGS, findChromium, PHONE } from "./chromium";
 
 export type { Fault, RecordedRequest };
 
@@ -296,6 +253,7 @@ export class App {
 
   /** Presses the system back key (the host's backButton event). */
   async pressBack(): Promise<void> {
+    await this.audits.beforeAction();
     await this.page.evaluate(() =>
       (window as unknown as { __simHost: { sendHostEvent(e: string): void } }).__simHost.sendHostEvent(
         "backButton",
@@ -364,9 +322,11 @@ export const FIXED_COLOURS: readonly string[] = [
   ".order-server-name",
   ".order-card-state",
   ".order-detail-yellow",
+  ".order-detail-continue",
   ".settle-text",
   ".settle-arrival",
-  ".confirm-payment-go",
+  // The busy look is the app's own.
+  ".confirm-payment-go:not(.is-paying)",
   ".unpaid-records-view",
   ".unpaid-records-marker",
   // Selling: the safe-box pickers and the listing form.
@@ -375,6 +335,7 @@ export const FIXED_COLOURS: readonly string[] = [
   ".safe-box-hint",
   ".safe-box-publish",
   ".safe-box-unlock",
+  ".safe-box-batch",
   ".post-trade-red",
   ".post-trade-grey",
   ".post-trade-notes",
@@ -436,15 +397,28 @@ interface AxeFault {
 }
 
 /**
- * Watches the page and runs axe whenever a new screen or dialog is on top and the page has been still for a
- * moment, and once more when the test ends. The page's fake clock (if a test installs one) does not hold axe
- * up: it runs on the timers saved before the app started.
+ * Controls whose touch area may stay under 44 × 44, each with its reason. A control matching none of them takes
+ * taps over at least 44 × 44 around its centre or, where another control or the screen's edge stands closer,
+ * up to it.
+ */
+export const TOUCH_EXCEPTIONS: ReadonlyArray<readonly [selector: string, reason: string]> = [
+  [".text-link", "a link inside running text: a bigger area would cover the lines around it"],
+];
+
+/**
+ * Audits every state a test reaches: the route on top and the classes drawn in it. A state is audited when the
+ * test acts on the page in it (a tap, typing, the back key, a pushed page), when it has been still for a moment,
+ * and when the test ends. Each audit runs axe and probes the touch area of every control on screen. The page's
+ * fake clock (if a test installs one) does not hold the audit up: it runs on the timers saved before the app
+ * started.
  */
 class Audits {
   private readonly faults = new Map<string, string>();
-  private seen = new Set<string>();
+  private readonly seen = new Set<string>();
   private loop: Promise<void> | null = null;
   private stopped = false;
+  /** One audit at a time: the watch and the test's actions take turns. */
+  private turn: Promise<unknown> = Promise.resolve();
 
   constructor(private readonly app: App) {}
 
@@ -454,7 +428,6 @@ class Audits {
   }
 
   private async watch(): Promise<void> {
-    let last = "";
     let lastMutations = -1;
     while (!this.stopped) {
       await new Promise((resolve) => setTimeout(resolve, 250));
@@ -463,14 +436,49 @@ class Audits {
       if (!now) continue;
       const still = now.mutations === lastMutations;
       lastMutations = now.mutations;
-      if (!now.settled || !still || now.key === last || this.seen.has(now.key)) continue;
-      last = now.key;
-      this.seen.add(now.key);
-      await this.audit(now.name, false);
+      if (!now.settled || !still || this.seen.has(now.key)) continue;
+      await this.exclusive(() => this.auditOnce(now.key));
     }
   }
 
-  /** Runs axe on the page as it stands; `strict`: a run that cannot be made is a fault too. */
+  /**
+   * Called before the test acts on the page: the state it is about to leave is audited first, once it rests
+   * (no route moving, the page unchanged across two looks), unless it was audited already.
+   */
+  async beforeAction(): Promise<void> {
+    if (this.stopped || this.app.page.isClosed()) return;
+    await this.exclusive(async () => {
+      const page = this.app.page;
+      let last = await page.evaluate(topScreen).catch(() => null);
+      if (!last || this.seen.has(last.key)) return;
+      const deadline = Date.now() + 3000;
+      for (;;) {
+        await new Promise((resolve) => setTimeout(resolve, 80));
+        const now = await page.evaluate(topScreen).catch(() => null);
+        if (!now) return;
+        const rests = now.settled && now.key === last.key && now.mutations === last.mutations;
+        last = now;
+        if (rests || Date.now() > deadline) break;
+      }
+      await this.auditOnce(last.key);
+    });
+  }
+
+  private exclusive(run: () => Promise<void>): Promise<void> {
+    const next = this.turn.then(run, run);
+    this.turn = next.catch(() => undefined);
+    return next;
+  }
+
+  /** Audits the state `key` names, if it is still the one on screen when its turn comes and not audited yet. */
+  private async auditOnce(key: string): Promise<void> {
+    const now = await this.app.page.evaluate(topScreen).catch(() => null);
+    if (!now || now.key !== key || this.seen.has(key)) return;
+    this.seen.add(key);
+    await this.audit(now.name, false);
+  }
+
+  /** Runs axe and the touch-area probe on the page as it stands; `strict`: a run that cannot be made is a fault too. */
   async audit(screen: string, strict = true): Promise<void> {
     const page = this.app.page;
     // Colours are read once a transition has run, not halfway through its fade.
@@ -481,7 +489,16 @@ class Audits {
       .catch(() => undefined);
     const found = await (async () => {
       if (!(await page.evaluate(() => "axe" in window))) await page.evaluate(axeLoader);
-      return page.evaluate(runAxe, { fixed: [...FIXED_COLOURS], added: RULES_ADDED, off: RULES_OFF });
+      const axe = await page.evaluate(runAxe, {
+        fixed: [...FIXED_COLOURS],
+        added: RULES_ADDED,
+        off: RULES_OFF,
+      });
+      const touch = await page.evaluate(
+        probeTouchAreas,
+        TOUCH_EXCEPTIONS.map(([selector]) => selector),
+      );
+      return [...axe, ...touch];
     })().catch((error: unknown) => {
       // While watching, a page that is navigating is simply audited again later.
       if (strict) this.faults.set(`axe ${screen}`, `[${screen}] axe did not run: ${String(error)}`);
@@ -500,6 +517,7 @@ class Audits {
   async finish(): Promise<string[]> {
     this.stopped = true;
     await this.loop;
+    await this.turn;
     const now = await this.app.page.evaluate(topScreen).catch(() => null);
     if (now) await this.audit(now.name);
     else if (!this.app.page.isClosed()) this.faults.set("axe", "axe did not run: no screen on the page");
@@ -507,17 +525,29 @@ class Audits {
   }
 }
 
-/** In the page: the route on top, whether every route has settled, and how often the DOM has changed. */
+/**
+ * In the page: the state on top (the route, whether it is a dialog, and every class drawn in it), whether every
+ * route has settled, and how often the DOM has changed.
+ */
 function topScreen(): { key: string; name: string; settled: boolean; mutations: number } | null {
   const w = window as unknown as { __auditMutations?: number };
   const routes = [...document.querySelectorAll<HTMLElement>(".navigator > .route:not(.route-leaving)")];
   const top = routes[routes.length - 1];
   if (!top) return null;
-  const moving = document.querySelector(".route-entering, .route-leaving") !== null;
+  // A route sliding in, or anything else of the page still fading or sliding (a turning ring never ends).
+  const moving =
+    document.querySelector(".route-entering, .route-leaving") !== null ||
+    document
+      .getAnimations()
+      .some(
+        (a) => a.playState === "running" && a.effect?.getTiming().iterations !== Number.POSITIVE_INFINITY,
+      );
   const name = top.dataset.route ?? "";
   const index = routes.length - 1;
+  const classes = new Set<string>();
+  for (const el of top.querySelectorAll("[class]")) for (const c of el.classList) classes.add(c);
   return {
-    key: `${index}:${name}:${top.className.includes("route-dialog")}`,
+    key: `${index}:${name}:${top.className.includes("route-dialog")}:${[...classes].sort().join(" ")}`,
     name,
     settled: !moving,
     mutations: w.__auditMutations ?? 0,
@@ -582,6 +612,81 @@ async function runAxe(args: { fixed: string[]; added: string[]; off: string[] })
     });
   }
   return faults;
+}
+
+/**
+ * In the page: probes, point by point from its centre, the touch area of every control on screen (the points
+ * where `elementFromPoint` hands a tap to it or to its label). Across and down it takes at least 44 px, or each
+ * side reaches 22 px from the centre or meets another control or the screen's edge first. A control that a
+ * scrolling box or the screen cuts is left out: it is scrolled partly away, and probed where a test shows it
+ * whole.
+ */
+function probeTouchAreas(exceptions: string[]): AxeFault[] {
+  const NEED = 44;
+  const CONTROL =
+    "button, a[href], input:not([type='hidden']), textarea, select, [role='button'], [role='link'], [role='checkbox'], [role='radio'], [role='switch'], [role='tab'], [role='option'], [role='menuitem']";
+  const describe = (el: Element) => {
+    const cls = typeof el.className === "string" && el.className.trim() !== "" ? el.className.trim() : "";
+    return `${el.tagName.toLowerCase()}${cls ? `.${cls.split(/\s+/).join(".")}` : ""}`;
+  };
+  /** Whether a scrolling box around the element, or the screen, cuts its box. */
+  const isCut = (el: Element, box: DOMRect) => {
+    if (box.left < 0 || box.top < 0 || box.right > innerWidth || box.bottom > innerHeight) return true;
+    for (let at = el.parentElement; at; at = at.parentElement) {
+      const style = getComputedStyle(at);
+      if (!/(auto|scroll)/.test(style.overflowX + style.overflowY)) continue;
+      const clip = at.getBoundingClientRect();
+      if (box.left < clip.left || box.top < clip.top || box.right > clip.right || box.bottom > clip.bottom) {
+        return true;
+      }
+    }
+    return false;
+  };
+  const targets: string[] = [];
+  for (const el of document.querySelectorAll<HTMLElement>(CONTROL)) {
+    if ((el as HTMLButtonElement).disabled || exceptions.some((s) => el.closest(s))) continue;
+    const box = el.getBoundingClientRect();
+    if (box.width === 0 || box.height === 0 || isCut(el, box)) continue;
+    const x = box.left + box.width / 2;
+    const y = box.top + box.height / 2;
+    const labels = [...((el as HTMLInputElement).labels ?? [])];
+    const owns = (at: Element | null) =>
+      at !== null && (el === at || el.contains(at) || labels.some((label) => label.contains(at)));
+    // Only what a tap can reach now: a control under a dialog or a panel is not on screen.
+    if (!owns(document.elementFromPoint(x, y))) continue;
+    const side = (dx: number, dy: number): { reach: number; blocker: Element | null } => {
+      for (let n = 0; n < NEED; n++) {
+        const px = x + dx * (n + 1);
+        const py = y + dy * (n + 1);
+        if (px < 0 || py < 0 || px >= innerWidth || py >= innerHeight) return { reach: n, blocker: null };
+        const at = document.elementFromPoint(px, py);
+        if (owns(at)) continue;
+        // Where another control starts, the gap between the two is all there is.
+        const other = at?.closest(`${CONTROL}, label`);
+        return { reach: n, blocker: other ? null : (at ?? document.documentElement) };
+      }
+      return { reach: NEED, blocker: null };
+    };
+    const [left, right, up, down] = [side(-1, 0), side(1, 0), side(0, -1), side(0, 1)];
+    const width = left.reach + right.reach + 1;
+    const height = up.reach + down.reach + 1;
+    // A side falls short where it ends before half the area with no neighbour or edge to stop it.
+    const short = (
+      [
+        ["left", left, width],
+        ["right", right, width],
+        ["up", up, height],
+        ["down", down, height],
+      ] as const
+    ).filter(([, end, across]) => across < NEED && end.reach < NEED / 2 && end.blocker !== null);
+    if (short.length === 0) continue;
+    const name = (el.getAttribute("aria-label") ?? el.textContent ?? "").trim().slice(0, 20);
+    const cut = short.map(([where, end]) => `${where}: ${describe(end.blocker!)}`).join(", ");
+    targets.push(`${describe(el)} "${name}" takes ${width} × ${height} (cut ${cut})`);
+  }
+  return targets.length > 0
+    ? [{ rule: "touch-area", help: "a control takes taps over 44 × 44, or up to its neighbours", targets }]
+    : [];
 }
 
 /**
@@ -683,6 +788,7 @@ export async function pushTestPage(
   name: string,
   statics: Record<string, unknown> = {},
 ): Promise<void> {
+  await app.audits.beforeAction();
   const pushed = await app.page.evaluate(
     ([n, s]) => (window as unknown as TestWindow).__tavoTest.push(n as string, s as Record<string, unknown>),
     [name, statics] as const,
@@ -797,6 +903,54 @@ export async function startApp(options: StartOptions = {}): Promise<App> {
   await context.addInitScript(installTestWorld, { skipSplashWait: options.splashWait !== true });
   const page = await context.newPage();
   const app = new App(world.sandbox, world.browser, context, page);
+  auditBeforeActions(page);
+  appOfPage.set(page, app);
+  pageOfMouse.set(page.mouse, page);
   app.audits.start();
   return app;
+}
+
+/** The test world of each page, for the audit that runs before the test acts on it. */
+const appOfPage = new WeakMap<Page, App>();
+/** The Playwright methods by which a test acts on the page, and so leaves the state it is in. */
+const LOCATOR_ACTIONS = [
+  "check",
+  "clear",
+  "click",
+  "dblclick",
+  "fill",
+  "focus",
+  "press",
+  "pressSequentially",
+  "selectOption",
+  "setChecked",
+  "tap",
+  "uncheck",
+] as const;
+const MOUSE_ACTIONS = ["click", "dblclick", "down", "wheel"] as const;
+const pageOfMouse = new WeakMap<object, Page>();
+let actionsHooked = false;
+
+/**
+ * Makes every action of a test (Playwright's locator and mouse actions) audit the state it acts on first, so
+ * that no state a test reaches goes unaudited however briefly the test stays in it.
+ */
+function auditBeforeActions(page: Page): void {
+  if (actionsHooked) return;
+  actionsHooked = true;
+  const hook = (
+    proto: Record<string, unknown>,
+    names: readonly string[],
+    pageOf: (self: unknown) => Page,
+  ) => {
+    for (const name of names) {
+      const original = proto[name] as (...args: unknown[]) => Promise<unknown>;
+      proto[name] = async function (this: unknown, ...args: unknown[]) {
+        await appOfPage.get(pageOf(this))?.audits.beforeAction();
+        return original.apply(this, args);
+      };
+    }
+  };
+  hook(Object.getPrototypeOf(page.locator("body")), LOCATOR_ACTIONS, (self) => (self as Locator).page());
+  hook(Object.getPrototypeOf(page.mouse), MOUSE_ACTIONS, (self) => pageOfMouse.get(self as object)!);
 }

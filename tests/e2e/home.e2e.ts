@@ -40,7 +40,7 @@ describe("home list", () => {
     expect(request.headers.authorization).toBe(BUYER_TOKEN);
     expect(request.headers["content-type"]).toBe("application/x-www-form-urlencoded");
 
-    await expect.poll(() => screen.rows.count()).toBe(20);
+    await expect.poll(() => screen.length()).toBe(20);
     expect(await shownIds(app)).toEqual(expected.map((g) => g.id));
     const first = screen.rows.first();
     expect(await first.locator(".home-row-name").textContent()).toBe(expected[0].item_info.item_name);
@@ -71,12 +71,12 @@ describe("home list", () => {
     await app.page.clock.install();
     await seedGoods(app, 45);
     const screen = await openHome(app);
-    await expect.poll(() => screen.rows.count()).toBe(20);
+    await expect.poll(() => screen.length()).toBe(20);
     expect(await screen.footer.textContent()).toBe("努力加载中...");
     await scrollToEnd(app);
-    await expect.poll(() => screen.rows.count(), { timeout: 8000 }).toBe(40);
+    await expect.poll(() => screen.length(), { timeout: 8000 }).toBe(40);
     await scrollToEnd(app);
-    await expect.poll(() => screen.rows.count(), { timeout: 8000 }).toBe(45);
+    await expect.poll(() => screen.length(), { timeout: 8000 }).toBe(45);
     await expect.poll(() => screen.footer.textContent()).toBe("没有了");
     const ids = await shownIds(app);
     expect(new Set(ids).size).toBe(45);
@@ -94,7 +94,7 @@ describe("home list", () => {
     await pullToRefresh(app);
     const requests = await waitListRequests(app, 2);
     expect(requests[1].body).toBe(FIRST_BODY);
-    await expect.poll(() => screen.rows.count()).toBe(20);
+    await expect.poll(() => screen.length()).toBe(20);
   });
 
   it("switches the left entry to 回到顶部 far down and scrolls back to the top with it", async () => {
@@ -228,7 +228,7 @@ describe("failures and entries", () => {
     const screen = await openHome(app, { waitRows: false });
     await waitListRequests(app, 1);
     await expect.poll(() => screen.top.locator(".skeleton").count()).toBe(0);
-    expect(await screen.rows.count()).toBe(0);
+    expect(await screen.length()).toBe(0);
     await app.settled();
     expect(await app.toasts()).toEqual([]);
   });
@@ -263,6 +263,12 @@ describe("the screen's details", () => {
     await expect.poll(async () => Math.round((await knob.boundingBox())!.y - header!.y)).toBe(100);
     const box = await knob.boundingBox();
     expect(box!.y).toBeGreaterThanOrEqual(header!.y + header!.height);
+  });
+
+  it("holds a market icon of 48 in the bar's docked publish button", async () => {
+    const screen = await openHome(app);
+    const icon = await screen.top.getByRole("button", { name: "发布商品" }).locator("svg").boundingBox();
+    expect([icon!.width, icon!.height]).toEqual([48, 48]);
   });
 
   it("sets the bar's three labels on one baseline", async () => {
@@ -300,6 +306,27 @@ describe("the screen's details", () => {
     });
     expect(cut).toEqual({ isCut: true, ends: ["hidden", "nowrap", "ellipsis"] });
     await screen.searchField.fill("剑");
+    expect(await hint.count()).toBe(0);
+  });
+
+  it("takes the search hint away while pinyin is composed, and back when the composition is dropped", async () => {
+    const screen = await openHome(app);
+    await screen.searchField.click();
+    await expect.poll(() => screen.history.isVisible()).toBe(true);
+    const hint = screen.top.locator(".home-search-hint");
+    expect(await hint.count()).toBe(1);
+    // The input method as the engine hears it: marked text first, the chosen character committed last.
+    const ime = await app.context.newCDPSession(app.page);
+    const compose = (text: string) =>
+      ime.send("Input.imeSetComposition", { text, selectionStart: text.length, selectionEnd: text.length });
+    await compose("qing");
+    await expect.poll(() => screen.searchField.inputValue()).toBe("qing");
+    expect(await hint.count()).toBe(0);
+    await compose("");
+    await expect.poll(() => hint.count()).toBe(1);
+    await compose("qing");
+    await ime.send("Input.insertText", { text: "请" });
+    await expect.poll(() => screen.searchField.inputValue()).toBe("请");
     expect(await hint.count()).toBe(0);
   });
 

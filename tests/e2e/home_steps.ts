@@ -1,6 +1,7 @@
 import type { Locator } from "playwright-core";
 import { expect } from "vitest";
 import type { App, RecordedRequest } from "./helpers";
+import { listLength, readEveryRow } from "./list_steps";
 
 export const GAME_ID = 1001;
 export const SERVER_ID = 2;
@@ -49,10 +50,13 @@ export async function openHome(app: App, options: { signedIn?: boolean; waitRows
 /** Named parts of the visible home screen. */
 export function home(app: App) {
   const top = app.top();
+  const list = top.locator(".home-list");
   return {
     top,
     rows: top.locator(".home-row"),
-    list: top.locator(".home-list"),
+    /** Rows in the list, drawn or not. */
+    length: () => listLength(list),
+    list,
     footer: top.locator(".home-footer"),
     searchField: top.getByRole("searchbox", { name: "搜索" }),
     filter: (text: string) => top.locator(".home-filter", { hasText: text }),
@@ -95,12 +99,11 @@ export async function sandboxList(
   return reply.data.goods_list;
 }
 
-/** The goods ids of the shown rows, in order. */
-export async function shownIds(app: App): Promise<number[]> {
-  const ids = await home(app).rows.evaluateAll((rows) =>
+/** The goods ids of the list's rows, in order. */
+export function shownIds(app: App): Promise<number[]> {
+  return readEveryRow(home(app).list, ".home-row", (rows) =>
     rows.map((r) => Number(r.getAttribute("data-goods-id"))),
   );
-  return ids;
 }
 
 /** Scrolls the list to its very end. */

@@ -66,7 +66,7 @@ async function pushByName(name: string): Promise<void> {
 }
 
 /** Waits until the named page is the visible one and has finished sliding in. */
-async function landOn(name: PageName | "LoginPage"): Promise<void> {
+async function landOn(name: PageName | "LoginPage" | "RulesSalePage"): Promise<void> {
   await expect.poll(() => app.top().getAttribute("data-route"), { timeout: 10_000 }).toBe(name);
   await expect.poll(() => app.top().evaluate((el) => el.classList.contains("route-entering"))).toBe(false);
 }
@@ -193,6 +193,33 @@ describe("the sharing list's outside links", () => {
     expect(opened).toEqual([...addresses, addresses[2]].map((a) => [a, "_blank", "noopener"]));
     await landOn("ThirdPartyAgreementPage");
     expect(app.page.url()).toBe(`${app.url}/`);
+  });
+});
+
+describe("the pages' ground", () => {
+  it.each([
+    "RulesSalePage",
+    "UserAgreementPage",
+    "PrivacyAgreementPage",
+    "ChildrenAgreementPage",
+    "PersonalInformationAgreementPage",
+    "ThirdPartyAgreementPage",
+  ] as const)("%s shows its text on the page's 0xFFF3F3F3", async (name) => {
+    await openConsent();
+    await pushByName(name);
+    await landOn(name);
+    // The first colour painted behind the body, from the body outwards.
+    const ground = await app
+      .top()
+      .getByRole("main")
+      .evaluate((el) => {
+        for (let at: Element | null = el; at; at = at.parentElement) {
+          const colour = getComputedStyle(at).backgroundColor;
+          if (colour !== "rgba(0, 0, 0, 0)") return colour;
+        }
+        return "none";
+      });
+    expect(ground).toBe("rgb(243, 243, 243)");
   });
 });
 

@@ -27,6 +27,10 @@ describe("navigation", () => {
     await view.rows.nth(4).click();
     const before = await list.evaluate((el) => el.scrollTop);
     expect(before).toBeGreaterThan(0);
+    const drawn = () =>
+      list.locator(".home-row").evaluateAll((rows) => rows.map((row) => row.getAttribute("data-goods-id")));
+    const rowsBefore = await drawn();
+    expect(rowsBefore.length).toBeGreaterThan(0);
     const details = app.page.locator('[data-route="GoodDetailsPage"]');
     await expect.poll(() => details.getAttribute("class")).toContain("route-t-slide");
     // Once the slide has run, the home page underneath is hidden but still mounted.
@@ -36,6 +40,7 @@ describe("navigation", () => {
     await expect.poll(() => details.count()).toBe(0);
     expect(await app.top().getAttribute("data-route")).toBe("HomePage");
     expect(await list.evaluate((el) => el.scrollTop)).toBe(before);
+    expect(await drawn()).toEqual(rowsBefore);
 
     await app.pressBack();
     await expect.poll(backOuts).toBe(1);

@@ -60,12 +60,12 @@ describe("unpaid orders", () => {
     );
     await pushTestPage(app, "UnpaidRecordsPage");
     const list = orderList(app, "unpaid-records");
-    await expect.poll(() => list.rows.count()).toBe(50);
+    await expect.poll(() => list.length()).toBe(50);
     expect(await list.marker.textContent()).toBe("努力加载中...");
     await scrollListToEnd(app, "unpaid-records");
-    await expect.poll(() => list.rows.count(), { timeout: 8000 }).toBe(100);
+    await expect.poll(() => list.length(), { timeout: 8000 }).toBe(100);
     await scrollListToEnd(app, "unpaid-records");
-    await expect.poll(() => list.rows.count(), { timeout: 8000 }).toBe(120);
+    await expect.poll(() => list.length(), { timeout: 8000 }).toBe(120);
     await expect.poll(() => list.marker.textContent()).toBe("没有了");
 
     const requests = await gameRequests(app, "buy/buy_order_list");
@@ -86,7 +86,7 @@ describe("unpaid orders", () => {
     const orderId = await createOrderDirectly(app, BUYER, await firstGoodsId(app));
     await pushTestPage(app, "UnpaidRecordsPage");
     const list = orderList(app, "unpaid-records");
-    await expect.poll(() => list.rows.count()).toBe(1);
+    await expect.poll(() => list.length()).toBe(1);
     expect(await list.rows.first().textContent()).toContain(`订单编号：${orderId}`);
 
     await list.rows.first().getByRole("button", { name: "取消订单" }).click();
@@ -99,7 +99,7 @@ describe("unpaid orders", () => {
     expect(cancels.map((r) => r.body)).toEqual([`order_id=${orderId}`]);
     const lists = await waitRequests(app, "buy/buy_order_list", 2);
     expect(indexesOf(lists.map((r) => r.body))).toEqual(["0", "0"]);
-    await expect.poll(() => list.rows.count()).toBe(0);
+    await expect.poll(() => list.length()).toBe(0);
     expect((await sandboxOrders(app)).find((o) => o.order_id === orderId)?.status).toBe(4);
   });
 
@@ -108,7 +108,7 @@ describe("unpaid orders", () => {
     const orderId = await createOrderDirectly(app, BUYER, await firstGoodsId(app));
     await pushTestPage(app, "UnpaidRecordsPage");
     const list = orderList(app, "unpaid-records");
-    await expect.poll(() => list.rows.count()).toBe(1);
+    await expect.poll(() => list.length()).toBe(1);
     await list.rows.first().getByRole("button", { name: "查看详情" }).click();
     await waitTop(app, "ConfirmPaymentPage");
     const [detail] = await waitRequests(app, "buy/buy_order_detail", 1);
@@ -126,7 +126,7 @@ describe("purchase records", () => {
     const unpaidId = await createOrderDirectly(app, BUYER, await firstGoodsId(app));
     await pushTestPage(app, "PurchaseRecordsPage");
     const list = orderList(app, "purchase-records");
-    await expect.poll(() => list.rows.count()).toBe(20);
+    await expect.poll(() => list.length()).toBe(20);
     const [request] = await gameRequests(app, "buy/buy_order_list");
     expect(request.body).toBe("type=1&index=0&count=20");
 
@@ -158,7 +158,7 @@ describe("purchase records", () => {
     await openAs(app, BUYER);
     await pushTestPage(app, "PurchaseRecordsPage");
     const list = orderList(app, "purchase-records");
-    await expect.poll(() => list.rows.count()).toBe(20);
+    await expect.poll(() => list.length()).toBe(20);
     const second = list.rows.nth(1);
     const orderId = (await shownOrderIds(app, "purchase-records"))[1];
     expect(orderId).toMatch(/^LX\d+$/);

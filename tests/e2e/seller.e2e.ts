@@ -9,10 +9,12 @@ import {
   RED,
   startApp,
   toastShown,
+  touchArea,
   waitRequests,
   waitTop,
 } from "./helpers";
 import { home, pullToRefresh, shownIds } from "./home_steps";
+import { scrollToRow } from "./list_steps";
 import { form, markAndOpenForm, picker, priceAndConfirm } from "./listing_steps";
 import {
   deliveryRecords,
@@ -44,17 +46,18 @@ describe("listed goods", () => {
     await openAsSeller(app);
     await pushTestPage(app, "ListedProductsPage");
     const page = listedGoods(app);
-    await expect.poll(() => page.rows.count()).toBe(20);
+    await expect.poll(() => page.length()).toBe(20);
     expect(await page.top.locator(".title-bar-title").textContent()).toBe("已上架商品");
     expect(await page.marker.textContent()).toBe("努力加载中...");
     await scrollToEnd(page.list);
-    await expect.poll(() => page.rows.count()).toBe(25);
+    await expect.poll(() => page.length()).toBe(25);
     await expect.poll(() => page.marker.textContent()).toBe("没有了");
     expect(await shownGoodsIds(app)).toEqual(LISTED_IDS);
 
     const requests = await gameRequests(app, "sell/sell_goods_list");
     expect(requests.map((r) => r.body)).toEqual(["type=1&index=0&count=20", "type=1&index=20&count=20"]);
     expect(requests[0]!.headers.authorization).toBe("sbx-13800000014");
+    await scrollToRow(page.list, page.row(341));
     const text = await page.row(341).textContent();
     expect(text).toMatch(/下架时间:\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}/);
     // The seeded prices 5, 250, 300 and 123456 fen, with the count badge.
@@ -78,7 +81,7 @@ describe("listed goods", () => {
     await waitTop(app, "ListedProductsPage");
 
     const page = listedGoods(app);
-    await expect.poll(() => page.rows.count()).toBe(20);
+    await expect.poll(() => page.length()).toBe(20);
     const ids = await shownGoodsIds(app);
     expect(ids.slice(0, 2).sort()).toEqual([366, 367]);
     for (const id of [366, 367]) {
@@ -92,7 +95,7 @@ describe("listed goods", () => {
     expect(await shownIds(app)).toContain(341);
     await pushTestPage(app, "ListedProductsPage");
     const page = listedGoods(app);
-    await expect.poll(() => page.rows.count()).toBe(20);
+    await expect.poll(() => page.length()).toBe(20);
     const name = (await page.row(341).locator(".listed-products-name").textContent())!;
 
     await page.takeDown(341).click();
@@ -135,7 +138,7 @@ describe("listed goods", () => {
     await openAsSeller(app);
     await pushTestPage(app, "ListedProductsPage");
     const page = listedGoods(app);
-    await expect.poll(() => page.rows.count()).toBe(20);
+    await expect.poll(() => page.length()).toBe(20);
     await page.takeDown(343).click();
     await app.dialog().getByRole("button", { name: "确定" }).dblclick();
     await app.toastShown("商品下架成功");
@@ -149,7 +152,7 @@ describe("listed goods", () => {
     await openAsSeller(app);
     await pushTestPage(app, "ListedProductsPage");
     const page = listedGoods(app);
-    await expect.poll(() => page.rows.count()).toBe(20);
+    await expect.poll(() => page.length()).toBe(20);
     const oldPrice = (await page.row(343).locator(".listed-products-price").textContent())!;
 
     await page.edit(343).click();
@@ -175,7 +178,7 @@ describe("listed goods", () => {
     await openAsSeller(app);
     await pushTestPage(app, "ListedProductsPage");
     const page = listedGoods(app);
-    await expect.poll(() => page.rows.count()).toBe(20);
+    await expect.poll(() => page.length()).toBe(20);
     const price = (await page.row(345).locator(".listed-products-price").textContent())!;
     await page.row(345).locator(".listed-products-goods").click();
     await waitTop(app, "GoodDetailsPage");
@@ -185,7 +188,7 @@ describe("listed goods", () => {
     expect(await app.top().getByRole("button", { name: "购买" }).count()).toBe(0);
     await app.pressBack();
     await waitTop(app, "ListedProductsPage");
-    expect(await page.rows.count()).toBe(20);
+    expect(await page.length()).toBe(20);
   });
 });
 
@@ -194,16 +197,16 @@ describe("the seller's orders", () => {
     await openAsSeller(app);
     await pushTestPage(app, "DeliveryRecordsPage");
     const page = deliveryRecords(app);
-    await expect.poll(() => page.rows.count()).toBe(20);
+    await expect.poll(() => page.length()).toBe(20);
     expect(await page.top.locator(".title-bar-title").textContent()).toBe("出货记录");
     expect(await page.count.textContent()).toBe("共45条记录");
     expect(await page.label.textContent()).toBe("全部订单");
     expect(await page.earnings.textContent()).toBe("在集市上共赚了￥1751.40");
     expect(await page.marker.textContent()).toBe("努力加载中...");
     await scrollToEnd(page.list);
-    await expect.poll(() => page.rows.count()).toBe(40);
+    await expect.poll(() => page.length()).toBe(40);
     await scrollToEnd(page.list);
-    await expect.poll(() => page.rows.count()).toBe(45);
+    await expect.poll(() => page.length()).toBe(45);
     await expect.poll(() => page.marker.textContent()).toBe("没有了");
     expect(await page.count.textContent()).toBe("共45条记录");
     expect(await orderListBodies(app)).toEqual([
@@ -232,16 +235,16 @@ describe("the seller's orders", () => {
     await openAsSeller(app);
     await pushTestPage(app, "DeliveryRecordsPage");
     const page = deliveryRecords(app);
-    await expect.poll(() => page.rows.count()).toBe(20);
+    await expect.poll(() => page.length()).toBe(20);
     await page.chip(label).click();
     await expect.poll(() => page.count.textContent()).toBe(`共${count}条记录`);
     expect(await page.label.textContent()).toBe(label);
     expect(await page.chip(label).getAttribute("aria-pressed")).toBe("true");
     if (count > 20) {
-      await expect.poll(() => page.rows.count()).toBe(20);
+      await expect.poll(() => page.length()).toBe(20);
       await scrollToEnd(page.list);
     }
-    await expect.poll(() => page.rows.count()).toBe(count);
+    await expect.poll(() => page.length()).toBe(count);
     await expect.poll(() => page.marker.textContent()).toBe("没有了");
 
     const bodies = await orderListBodies(app);
@@ -260,19 +263,30 @@ describe("the seller's orders", () => {
     expect(new Set(lines.map((l) => l.id)).size).toBe(count);
   });
 
+  it("gives each item name half the screen's width, whatever the card around it", async () => {
+    await openAsSeller(app);
+    await pushTestPage(app, "DeliveryRecordsPage");
+    const page = deliveryRecords(app);
+    await expect.poll(() => page.length()).toBe(20);
+    const widths = await page.top
+      .locator(".delivery-records-name")
+      .evaluateAll((names) => names.map((name) => Math.round(name.getBoundingClientRect().width)));
+    expect(new Set(widths)).toEqual(new Set([180]));
+  });
+
   it("a late reply of the previous filter never lands in the new filter's list", async () => {
     await openAsSeller(app);
     await pushTestPage(app, "DeliveryRecordsPage");
     const page = deliveryRecords(app);
-    await expect.poll(() => page.rows.count()).toBe(20);
+    await expect.poll(() => page.length()).toBe(20);
     await app.faults([{ path: SELL_ORDER_LIST, fields: { status: "1" }, delayMs: 1500, times: 1 }]);
     await page.chip("已完成订单").click();
     await page.chip("异常订单").click();
-    await expect.poll(() => page.rows.count()).toBe(8);
+    await expect.poll(() => page.length()).toBe(8);
     // The 22 paid-out orders arrive after the 8 and are dropped.
     await expect.poll(async () => (await app.control("faults", undefined, "GET")) as unknown[]).toEqual([]);
     await app.settled();
-    expect(await page.rows.count()).toBe(8);
+    expect(await page.length()).toBe(8);
     expect(await page.count.textContent()).toBe("共8条记录");
     expect(await page.label.textContent()).toBe("异常订单");
     expect(await orderListBodies(app)).toEqual([
@@ -288,7 +302,7 @@ describe("the seller's orders", () => {
     await pushTestPage(app, "DeliveryRecordsPage");
     const page = deliveryRecords(app);
     await page.chip("结算中订单").click();
-    await expect.poll(() => page.rows.count()).toBe(14);
+    await expect.poll(() => page.length()).toBe(14);
     const row = page.rows.first();
     const orderId = (await row.locator(".order-id").textContent())!;
     const price = (await row.locator(".delivery-records-price").textContent())!;
@@ -297,7 +311,12 @@ describe("the seller's orders", () => {
     const arrival = (await row.locator(".settle-arrival").textContent())!;
     expect(arrival).toMatch(/^ \(预计到账：\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\)$/);
 
-    await row.getByRole("button", { name: "复制订单编号" }).click();
+    const copy = row.getByRole("button", { name: "复制订单编号" });
+    // The small icon keeps its look but takes taps over 44 × 44, the goods line below it included.
+    expect((await copy.boundingBox())!.height).toBeLessThan(30);
+    const area = await touchArea(copy);
+    expect(Math.min(area.width, area.height)).toBeGreaterThanOrEqual(44);
+    await copy.click();
     expect(await toastShown(app, "复制成功")).toEqual({ text: "复制成功", color: GREEN });
     expect(await app.page.evaluate(() => navigator.clipboard.readText())).toBe(orderId);
 
@@ -313,12 +332,12 @@ describe("the seller's orders", () => {
 
     await detail.top.getByRole("button", { name: "已上架" }).click();
     await waitTop(app, "ListedProductsPage");
-    await expect.poll(() => listedGoods(app).rows.count()).toBe(20);
+    await expect.poll(() => listedGoods(app).length()).toBe(20);
     await app.pressBack();
     await waitTop(app, "OrderDetailPage");
     await app.pressBack();
     await waitTop(app, "DeliveryRecordsPage");
-    expect(await page.rows.count()).toBe(14);
+    expect(await page.length()).toBe(14);
   });
 
   it.each([
@@ -330,11 +349,11 @@ describe("the seller's orders", () => {
     await openAsSeller(app);
     await pushTestPage(app, "DeliveryRecordsPage");
     const page = deliveryRecords(app);
-    await expect.poll(() => page.rows.count()).toBe(20);
+    await expect.poll(() => page.length()).toBe(20);
     await app.faults([{ path: SELL_ORDER_LIST, ...fault }]);
     await scrollToEnd(page.list);
     expect(await toastShown(app, text)).toEqual({ text, color: RED });
-    expect(await page.rows.count()).toBe(20);
+    expect(await page.length()).toBe(20);
     await expect.poll(() => page.marker.textContent()).toBe("没有了");
   });
 });
@@ -344,11 +363,11 @@ describe("the seller's screens on other faults", () => {
     await openAsSeller(app);
     await pushTestPage(app, "ListedProductsPage");
     const page = listedGoods(app);
-    await expect.poll(() => page.rows.count()).toBe(20);
+    await expect.poll(() => page.length()).toBe(20);
     await app.faults([{ path: `${GAME}/sell/sell_goods_list`, ret: 1, msg: "没有上架的商品", times: 1 }]);
     await pullToRefresh(app, page.list);
     expect(await toastShown(app, "没有上架的商品")).toEqual({ text: "没有上架的商品", color: RED });
-    await expect.poll(() => page.rows.count()).toBe(0);
+    await expect.poll(() => page.length()).toBe(0);
     expect(await page.marker.count()).toBe(0);
   });
 });

@@ -3,6 +3,7 @@
 import type { Locator } from "playwright-core";
 import { expect } from "vitest";
 import { type App, base, GAME, GAME_ID, gameRequests, tokenOf } from "./helpers";
+import { listLength, readEveryRow } from "./list_steps";
 
 /** The seeded seller with a history: role 百年老店 in use on server 4, 25 goods on sale, 45 sold orders. */
 export const HISTORY_SELLER = "13800000014";
@@ -41,10 +42,13 @@ function routed(app: App, name: string) {
 export function listedGoods(app: App) {
   const top = routed(app, "ListedProductsPage");
   const row = (goodsId: number) => top.locator(`.listed-products-row[data-goods-id="${goodsId}"]`);
+  const list = top.locator(".listed-products-list");
   return {
     top,
     rows: top.locator(".listed-products-row"),
-    list: top.locator(".listed-products-list"),
+    /** Rows in the list, drawn or not. */
+    length: () => listLength(list),
+    list,
     marker: top.locator(".listed-products-marker"),
     row,
     edit: (goodsId: number) => row(goodsId).getByRole("button", { name: "编辑", exact: true }),
@@ -52,9 +56,9 @@ export function listedGoods(app: App) {
   };
 }
 
-/** The goods ids of the listed goods shown, in order. */
+/** The goods ids of the listed goods, in order. */
 export function shownGoodsIds(app: App): Promise<number[]> {
-  return listedGoods(app).rows.evaluateAll((rows) =>
+  return readEveryRow(listedGoods(app).list, ".listed-products-row", (rows) =>
     rows.map((r) => Number(r.getAttribute("data-goods-id"))),
   );
 }
@@ -62,10 +66,13 @@ export function shownGoodsIds(app: App): Promise<number[]> {
 /** Named parts of the visible seller's orders page. */
 export function deliveryRecords(app: App) {
   const top = routed(app, "DeliveryRecordsPage");
+  const list = top.locator(".delivery-records-list");
   return {
     top,
     rows: top.locator(".delivery-records-row"),
-    list: top.locator(".delivery-records-list"),
+    /** Rows in the list, drawn or not. */
+    length: () => listLength(list),
+    list,
     marker: top.locator(".delivery-records-marker"),
     count: top.locator(".delivery-records-count"),
     label: top.locator(".delivery-records-filter-label"),
@@ -74,11 +81,11 @@ export function deliveryRecords(app: App) {
   };
 }
 
-/** The settlement line of each shown order, in order. */
+/** The settlement line of each order, in order. */
 export function shownSettleLines(
   app: App,
 ): Promise<Array<{ id: string; settle: string; red: boolean; arrival: string }>> {
-  return deliveryRecords(app).rows.evaluateAll((rows) =>
+  return readEveryRow(deliveryRecords(app).list, ".delivery-records-row", (rows) =>
     rows.map((row) => {
       const settle = row.querySelector(".settle-text")!;
       return {

@@ -52,6 +52,22 @@ describe("splash", () => {
     await app.page.waitForSelector('[data-route="HomePage"]', { timeout: 10_000 });
   });
 
+  it("sends the version check before fetching any screen, and fetches the one it leads to while a late reply is awaited", async () => {
+    await app.seedPreferences({ tavoChooseGamesId: 1001, tavoChooseGamesServerId: 12 });
+    await app.faults([{ path: VERSION_PATH, delayMs: 10_000 }]);
+    const sent: string[] = [];
+    app.page.on("request", (request) => sent.push(new URL(request.url()).pathname));
+    const chunkOf = (screen: string) => (path: string) =>
+      new RegExp(`/assets/${screen}-[^/]+\\.js$`).test(path);
+    await app.open();
+    await expect.poll(() => sent.some(chunkOf("home"))).toBe(true);
+    expect(sent.indexOf(VERSION_PATH)).toBeGreaterThanOrEqual(0);
+    expect(sent.findIndex(chunkOf("home"))).toBeGreaterThan(sent.indexOf(VERSION_PATH));
+    expect(sent.some(chunkOf("choose_game"))).toBe(false);
+    // the reply has not come: the download started from the time-out
+    expect(await app.page.getByRole("progressbar", { name: "加载中" }).isVisible()).toBe(true);
+  });
+
   it("routes to the game choice with no stored server", async () => {
     await app.open();
     await app.page.waitForSelector('[data-route="ChooseGamePage"]', { timeout: 5000 });

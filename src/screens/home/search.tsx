@@ -24,7 +24,6 @@ export interface SearchRowProps {
 
 /** The search field with its clear icon and, while active, the search button. */
 export function SearchRow(props: SearchRowProps) {
-  const isEmpty = props.controller.text === "";
   return (
     <div class="home-search-row">
       <div
@@ -42,13 +41,10 @@ export function SearchRow(props: SearchRowProps) {
             class="home-search-input"
             onChanged={props.onEdited}
             onSubmitted={props.onEdited}
+            // Drawn by the app, not the engine: a narrow field cuts it with an ellipsis, never through a character.
+            hint={SEARCH_HINT}
+            hintClass="home-search-hint"
           />
-          {/* Drawn by the app, not the engine: a narrow field cuts it with an ellipsis, never through a character. */}
-          {isEmpty && (
-            <span class="home-search-hint" aria-hidden="true">
-              {SEARCH_HINT}
-            </span>
-          )}
         </span>
         <button
           type="button"
@@ -127,7 +123,7 @@ function Chip(props: { text: string; onTap: (text: string) => void }) {
         props.onTap(props.text);
       }}
     >
-      {props.text}
+      <span class="home-chip-text">{props.text}</span>
     </button>
   );
 }

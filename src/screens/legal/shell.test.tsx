@@ -39,7 +39,9 @@ describe("the legal text shell", () => {
       "居中",
     ]);
     expect(screen.getByText("粗体").className).toBe("legal-bold");
-    expect(screen.getByRole("button", { name: "岚岫坊隐私政策" }).className).toBe("legal-inline-link");
+    expect(screen.getByRole("button", { name: "岚岫坊隐私政策" }).className).toBe(
+      "legal-inline-link text-link",
+    );
     const centred = paragraphs[2] as HTMLElement;
     expect(centred.classList.contains("legal-centred")).toBe(true);
     expect(centred.style.fontSize).toBe("16px");
@@ -127,9 +129,9 @@ describe("the legal text shell", () => {
       />,
     );
     expect(screen.getByRole("link", { name: "《许可协议》" }).className).toBe(
-      "legal-outside-link legal-underlined",
+      "legal-outside-link text-link legal-underlined",
     );
-    expect(screen.getByRole("link", { name: "点击查看" }).className).toBe("legal-outside-link");
+    expect(screen.getByRole("link", { name: "点击查看" }).className).toBe("legal-outside-link text-link");
   });
 });
 

@@ -80,14 +80,18 @@ function RunView(props: { run: Run }) {
       );
     case "inlineLink":
       return (
-        <button type="button" class="legal-inline-link" onClick={() => void pushScreen(run.target)}>
+        <button type="button" class="legal-inline-link text-link" onClick={() => void pushScreen(run.target)}>
           {run.text}
         </button>
       );
     case "outsideLink":
       return (
         <a
-          class={run.isUnderlined ? "legal-outside-link legal-underlined" : "legal-outside-link"}
+          class={
+            run.isUnderlined
+              ? "legal-outside-link text-link legal-underlined"
+              : "legal-outside-link text-link"
+          }
           href={run.address}
           target="_blank"
           rel="noopener noreferrer"
