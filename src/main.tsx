@@ -1,10 +1,12 @@
 import { render } from "preact";
 import { MyApp } from "./app";
+import { wireBase } from "./base/base";
 import { backOut, onBackButton, setPreferredOrientations, setSystemUIOverlayStyle } from "./platform/system";
 import { SANDBOX } from "./settings";
 import { appNavigator } from "./toolkit/navigator";
 
 async function main(): Promise<void> {
+  wireBase();
   if (SANDBOX) {
     const [{ installSimulatedHost }, { installTestHook }] = await Promise.all([
       import("./platform/sim_host"),

@@ -14,28 +14,6 @@ function files(dir: string): string[] {
   });
 }
 
-/** Names still exported for code under way that will read them; each comes off the list once it does. */
-const AWAITED = new Set([
-  // A contract setting, read by the selling rules page.
-  "src/settings.ts URL_LICENCE",
-  // The home screen, its pieces and its scrolling, still to be tidied in their rework.
-  "src/screens/home.tsx REFRESH_DISPLACEMENT_PX",
-  "src/screens/home.tsx priceLabel",
-  "src/screens/home.tsx HomePageContent",
-  "src/screens/home/filters.tsx FilterLabel",
-  "src/screens/home/filters.tsx CategoryPanelProps",
-  "src/screens/home/filters.tsx PriceField",
-  "src/screens/home/filters.tsx PricePanelProps",
-  "src/screens/home/search.tsx SEARCH_HINT",
-  "src/screens/home/search.tsx SearchRowProps",
-  "src/screens/home/search.tsx HistoryPanelProps",
-  "src/toolkit/scroll.tsx Curve",
-  "src/toolkit/scroll.tsx easeInOut",
-  "src/toolkit/scroll.tsx AnimateToOptions",
-  "src/toolkit/scroll.tsx ScrollViewProps",
-  "src/toolkit/scroll.tsx RefreshIndicatorProps",
-]);
-
 const DECLARED =
   /^export (?:default )?(?:abstract )?(?:async )?(?:function\*?|const|let|class|interface|type|enum) ([A-Za-z_$][\w$]*)/gm;
 
@@ -53,7 +31,7 @@ describe("exports", () => {
         const exported = match[1]!;
         const word = new RegExp(`\\b${exported.replace(/\$/g, "\\$")}\\b`);
         const used = [...texts].some(([other, otherText]) => other !== path && word.test(otherText));
-        if (!used && !AWAITED.has(`${name} ${exported}`)) unused.push(`${name} ${exported}`);
+        if (!used) unused.push(`${name} ${exported}`);
       }
     }
     expect(unused).toEqual([]);

@@ -10,6 +10,7 @@ import { shownToast } from "../testing/screen";
 import { answer, manualServer, type PendingRequest, settle, tradeServer } from "../testing/trade_server";
 import { appNavigator } from "../toolkit/navigator";
 import { asId, asInt, Base, type JsonMap, Keys } from "./base";
+import { currentSession, isLive, tagReply } from "./session";
 import { usePreferenceStore } from "./utils";
 
 const TRADE = "https://trade.lanxiu.example";
@@ -531,7 +532,7 @@ describe("sessions", () => {
 });
 
 describe("Base.getUserGameinfo", () => {
-  it("merges the game host's data over the reply's members of the same name", async () => {
+  it("gives a copy of the reply with the game host's data over its members of the same name", async () => {
     prefs();
     const posted = tradeServer({
       [`${GAME_HOST}/common/get_user_gameinfo`]: {
@@ -540,12 +541,15 @@ describe("Base.getUserGameinfo", () => {
     });
     Base.authorization = "tk-1";
     const reply = userReply();
-    expect(await Base.getUserGameinfo(reply)).toBe(true);
-    expect(reply.data).toMatchObject({
+    const before = structuredClone(reply);
+    const info = await Base.getUserGameinfo(reply);
+    expect(info).toMatchObject({ isMerged: true, isReached: true, refusal: null });
+    expect(info.reply.data).toMatchObject({
       game_id: 3,
       pay_info: { pay_limit_total: 9 },
       user_info: { uid: 100001 },
     });
+    expect(reply).toEqual(before);
     expect(posted).toEqual([
       {
         url: `${GAME_HOST}/common/get_user_gameinfo`,
@@ -555,25 +559,43 @@ describe("Base.getUserGameinfo", () => {
     ]);
   });
 
+  it("keeps the copy in the session of the reply, so that a sign-out drops it as well", async () => {
+    prefs();
+    tradeServer({ [`${GAME_HOST}/common/get_user_gameinfo`]: { json: { ret: 0, data: {} } } });
+    const reply = userReply();
+    tagReply(reply, currentSession());
+    const info = await Base.getUserGameinfo(reply);
+    Base.endSession();
+    expect([info.isMerged, isLive(info.reply)]).toEqual([true, false]);
+  });
+
   it("posts to the host it is given", async () => {
     prefs();
     const posted = tradeServer({
       "https://other.example/g/4/common/get_user_gameinfo": { json: { ret: 0, data: {} } },
     });
-    expect(await Base.getUserGameinfo(userReply(), "https://other.example/g/4")).toBe(true);
+    expect((await Base.getUserGameinfo(userReply(), "https://other.example/g/4")).isMerged).toBe(true);
     expect(posted.map((p) => p.url)).toEqual(["https://other.example/g/4/common/get_user_gameinfo"]);
   });
 
   it("sends nothing for a failed user-data reply", async () => {
     const posted = tradeServer({});
-    expect(await Base.getUserGameinfo({ ret: 1001 })).toBe(false);
+    const reply = { ret: 1001 };
+    expect(await Base.getUserGameinfo(reply)).toEqual({
+      reply,
+      isMerged: false,
+      isReached: true,
+      refusal: null,
+    });
     expect(posted).toEqual([]);
   });
 
-  it("on 1007 shows the message in a green toast and yields false without a dialog", async () => {
+  it("on 1007 shows nothing itself; showUserGameinfo shows the message in a green toast, without a dialog", async () => {
     tradeServer({ [`${GAME_HOST}/common/get_user_gameinfo`]: { json: { ret: 1007, msg: "游戏维护中" } } });
     const reply = userReply();
-    expect(await Base.getUserGameinfo(reply)).toBe(false);
+    const info = await Base.getUserGameinfo(reply);
+    expect([info.isMerged, info.reply, shownToast()]).toEqual([false, reply, null]);
+    Base.showUserGameinfo(info);
     const toast = shownToast()!;
     expect(toast.text).toBe("游戏维护中");
     expect(toast.size).toBe("14px");
@@ -586,17 +608,20 @@ describe("Base.getUserGameinfo", () => {
   it.each([
     ["another code", { json: { ret: 1, msg: "x", data: { game_id: 3 } } }],
     ["a status other than 200", { status: 500, json: { ret: 0, data: { game_id: 3 } } }],
-  ])("yields false silently on %s", async (_name, answer) => {
+  ])("merges nothing and shows nothing on %s", async (_name, answer) => {
     tradeServer({ [`${GAME_HOST}/common/get_user_gameinfo`]: answer });
     const reply = userReply();
-    expect(await Base.getUserGameinfo(reply)).toBe(false);
+    const info = await Base.getUserGameinfo(reply);
+    Base.showUserGameinfo(info);
+    expect([info.isMerged, info.isReached, info.reply]).toEqual([false, true, reply]);
     expect(reply.data).not.toHaveProperty("game_id");
+    expect(shownToast()).toBeNull();
   });
 
-  it("fails when there is no game host to ask", async () => {
+  it("says the game host was not reached when there is none to ask", async () => {
     tradeServer({});
     Base.gameHost = "";
-    await expect(Base.getUserGameinfo(userReply())).rejects.toThrow();
+    expect(await Base.getUserGameinfo(userReply())).toMatchObject({ isMerged: false, isReached: false });
   });
 });
 

@@ -2,7 +2,8 @@ import { HostError } from "../platform/bridge";
 import { appVersionName } from "../platform/device";
 import * as host from "../platform/host";
 import { TRADE_BASE } from "../settings";
-import { currentSession, isLive, nextSession, tagReply } from "./session";
+import { NO_TOAST, setMaintenanceDialog, showFailure } from "./reply";
+import { currentSession, isLive, nextSession, sessionOf, tagReply } from "./session";
 import { showSystemErrorDialog } from "./system_error_dialog";
 import {
   asText,
@@ -12,8 +13,8 @@ import {
   HttpClientAgency,
   isHeaderToken,
   isSuccess,
+  msgOf,
   type Reply,
-  RequestError,
   retOf,
   SharedPreferencesAgency,
   sendForm,
@@ -90,6 +91,24 @@ export function asId(value: unknown): string | null {
 /** A JSON value as text, or the fallback when absent or null. */
 export function asString(value: unknown, fallback = ""): string {
   return value === undefined || value === null ? fallback : asText(value);
+}
+
+/** What the game host adds to a user-data reply, as `Base.getUserGameinfo` read it. */
+interface UserGameinfo {
+  /** The user-data reply with the game host's data over its members of the same name (a copy); else the reply. */
+  readonly reply: Reply;
+  readonly isMerged: boolean;
+  /** false: the game host could not be asked (no connection, no game host). */
+  readonly isReached: boolean;
+  /** The game host's refusal, for `Base.showUserGameinfo`; null when it refused nothing. */
+  readonly refusal: Reply | null;
+}
+
+/** A copy of a user-data reply, of the same session, with the game host's data over its members of the same name. */
+function withGameData(reply: Reply, gameReply: Reply): Reply {
+  const merged: Reply = { ...reply, data: { ...dataOf(reply), ...dataOf(gameReply) } };
+  tagReply(merged, sessionOf(reply));
+  return merged;
 }
 
 const httpClient = new HttpClientAgency();
@@ -226,9 +245,10 @@ export class Base {
 
   /** Applies a configuration reply (the part `getConfigData` handles). */
   static async applyConfig(reply: Reply): Promise<void> {
-    const ret = retOf(reply);
-    if (ret === "1007") Base.deferSystemErrorDialog();
-    if (ret !== "0") return;
+    if (!isSuccess(reply)) {
+      showFailure(reply, NO_TOAST);
+      return;
+    }
     const data = dataOf(reply);
     // Without a list of games nothing is known of the chosen one: its stored values stay.
     if (!Array.isArray(data.game_list)) return;
@@ -289,10 +309,9 @@ export class Base {
     // The reply of a session that has ended by now changes nothing, here or in the host.
     if (!isLive(reply)) return;
     const storedGame = prefs.getInt(Keys.gameId);
-    const ret = retOf(reply);
     const write = (p: Promise<boolean>) => void p.catch(() => false);
-    if (ret === "1007") Base.deferSystemErrorDialog();
-    if (ret !== "0") {
+    if (!isSuccess(reply)) {
+      showFailure(reply, NO_TOAST);
       write(prefs.setBool(Keys.isLogin, false));
       Base.isLogin = false;
       Base.playerName = "";
@@ -387,34 +406,36 @@ export class Base {
 
   /** The refresh stops when the game host cannot be asked; otherwise the reply is applied. */
   private static async onUserInfoReply(reply: Reply): Promise<void> {
-    await Base.getUserGameinfo(reply);
-    void Base.funcUserData(reply).catch(() => undefined);
+    const info = await Base.getUserGameinfo(reply);
+    if (!info.isReached) return;
+    Base.showUserGameinfo(info);
+    void Base.funcUserData(info.reply).catch(() => undefined);
   }
 
-  /** Merges the game host's user data into a successful user-data reply; yields whether it did. */
-  static async getUserGameinfo(reply: Reply, gameHost?: string): Promise<boolean> {
-    if (!isSuccess(reply)) return false;
-    let isMerged = false;
-    let isReached = true;
+  /**
+   * Asks the game host (the chosen game's, or `gameHost`) for its part of a successful user-data reply; a failed
+   * one asks nothing. Reads only: the reply it is given stays as it is, and nothing shows.
+   */
+  static async getUserGameinfo(reply: Reply, gameHost?: string): Promise<UserGameinfo> {
+    let info: UserGameinfo = { reply, isMerged: false, isReached: true, refusal: null };
+    if (!isSuccess(reply)) return info;
     await sendForm(httpClient, `${gameHost ?? Base.gameHost}/common/get_user_gameinfo`, undefined, true, {
       onReply: (gameReply) => {
-        if (isSuccess(gameReply)) {
-          const data = dataOf(reply);
-          Object.assign(data, dataOf(gameReply));
-          reply.data = data;
-          isMerged = true;
-        } else if (retOf(gameReply) === "1007") {
-          void toastTip(asString(gameReply.msg), Colors.green, 14);
-        }
+        info = isSuccess(gameReply)
+          ? { ...info, reply: withGameData(reply, gameReply), isMerged: true }
+          : { ...info, refusal: gameReply };
       },
       onFailure: () => {
-        isReached = false;
+        info = { ...info, isReached: false };
       },
       onUnreadable: () => undefined,
     });
-    // Callers decide what a game host that could not be asked means for them.
-    if (!isReached) throw new RequestError("game host not reached");
-    return isMerged;
+    return info;
+  }
+
+  /** The game host's maintenance (1007) shows its message in green, never the dialog; other refusals show nothing. */
+  static showUserGameinfo(info: UserGameinfo): void {
+    if (info.refusal && retOf(info.refusal) === "1007") void toastTip(msgOf(info.refusal), Colors.green, 14);
   }
 
   /** Signs in again silently with the stored token; returns once the request has been sent. */
@@ -432,19 +453,20 @@ export class Base {
   }
 
   private static async onTokenLoginReply(reply: Reply): Promise<void> {
-    if (retOf(reply) === "0" && !isHeaderToken(dataOf(reply).token)) {
+    if (isSuccess(reply) && !isHeaderToken(dataOf(reply).token)) {
       // A token no request could carry is a failed sign-in, and is never stored.
       await Base.funcUserData({ ret: 1, msg: "登录请求异常", data: null });
       return;
     }
     // The server has accepted the token: a game host that cannot be reached only leaves its part out.
-    await Base.getUserGameinfo(reply).catch(() => false);
+    const info = await Base.getUserGameinfo(reply);
+    Base.showUserGameinfo(info);
     // Signed out while the game host was asked: the token goes nowhere.
     if (!isLive(reply)) return;
-    void Base.funcUserData(reply).catch(() => undefined);
-    const data = dataOf(reply);
+    void Base.funcUserData(info.reply).catch(() => undefined);
+    const data = dataOf(info.reply);
     const userInfo = asMap(data.user_info);
-    if (retOf(reply) === "0" && asString(userInfo.status) === "0") {
+    if (isSuccess(reply) && asString(userInfo.status) === "0") {
       Base.authorization = asString(data.token, Base.authorization);
       const prefs = await SharedPreferencesAgency.getInstance();
       void prefs.setString(Keys.authorization, Base.authorization).catch(() => false);
@@ -525,8 +547,15 @@ export class Base {
   }
 }
 
-setTokenSource(() => Base.authorization);
-host.setCallMark(() => {
-  const session = currentSession();
-  return () => session.isLive;
-});
+/**
+ * Start-up, before the first request: requests carry Base's sign-in token, host calls are marked with the session
+ * they were made in, and a reply's 1007 opens Base's maintenance dialog.
+ */
+export function wireBase(): void {
+  setTokenSource(() => Base.authorization);
+  setMaintenanceDialog(() => Base.deferSystemErrorDialog());
+  host.setCallMark(() => {
+    const session = currentSession();
+    return () => session.isLive;
+  });
+}

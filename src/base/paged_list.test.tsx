@@ -16,6 +16,9 @@ class TestList extends PagedListState {
   constructor(pageSize = 3, spacingMs?: number) {
     super({ endpoint: () => this.address, listKey: "item_list", pageSize, spacingMs });
   }
+  protected takeRows(received: JsonMap[]): JsonMap[] {
+    return received;
+  }
   protected pageBody(page: number): string {
     return `index=${page * this.pageSize}&count=${this.pageSize}`;
   }

@@ -62,6 +62,9 @@ export function readTotal(value: unknown): number {
  *   protected pageBody(page: number) {
  *     return formBody([["type", 1], ...this.pageFields(page)]);
  *   }
+ *   protected takeRows(received: JsonMap[]) {
+ *     return received;
+ *   }
  *   // A failure code leaves the paging on: the failed page is asked again.
  *   protected override onPageFailed(reply: Reply) {
  *     showFailure(reply, { fallback: LIST_FAILURE_TEXT });
@@ -192,10 +195,8 @@ export abstract class PagedListState<Row = JsonMap> extends ScreenState {
 
   // ---- hooks: each runs only for the request the list is waiting for ----
 
-  /** Turns a page's received rows into shown rows, once, when it arrives. */
-  protected takeRows(received: JsonMap[], _page: number): Row[] {
-    return received as unknown as Row[];
-  }
+  /** Turns a page's received rows into shown rows, once, when it arrives (a list of records returns them). */
+  protected abstract takeRows(received: JsonMap[], page: number): Row[];
 
   /** A page was applied; `total` as read. */
   protected onPageApplied(_page: number, _total: number): void {}

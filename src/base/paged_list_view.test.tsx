@@ -18,6 +18,9 @@ class Shown extends PagedListState {
   constructor() {
     super({ endpoint: () => "", listKey: "list", pageSize: 20 });
   }
+  protected takeRows(received: JsonMap[]): JsonMap[] {
+    return received;
+  }
   protected pageBody(): string {
     return "";
   }
@@ -46,7 +49,7 @@ function rows(count: number): JsonMap[] {
 }
 
 function shown(list: Shown) {
-  return render(<>{list.build()}</>);
+  return render(list.build());
 }
 
 /** Lets a frame be painted: the first block draws the rest of its rows after it. */
@@ -107,10 +110,10 @@ describe("the list view", () => {
     list.rows = rows(3);
     const { container, rerender } = shown(list);
     list.rows = [...list.rows, ...rows(2).map((r) => ({ ...r, id: Number(r.id) + 3 }))];
-    rerender(<>{list.build()}</>);
+    rerender(list.build());
     expect(list.renders).toBe(5);
     list.rows = list.rows.map((row, i) => (i === 1 ? { ...row, id: "new" } : row));
-    rerender(<>{list.build()}</>);
+    rerender(list.build());
     expect(list.renders).toBe(6);
     expect(rowTexts(container)).toEqual(["0", "new", "2", "3", "4"]);
   });

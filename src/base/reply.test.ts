@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { shownToast } from "../testing/screen";
 import { Base } from "./base";
-import { type FailureRule, failureText, isSuccess, showFailure, showStatusFailure } from "./reply";
+import { type FailureRule, failureText, isSuccess, NO_TOAST, showFailure, showStatusFailure } from "./reply";
 
 const RED = /#f44336|rgb\(244, 67, 54\)/i;
 
@@ -45,6 +45,17 @@ describe("showFailure", () => {
     showFailure({ ret: 1007, msg: "" }, { fallback: "撤销失败", maintenance: false });
     expect(dialog).not.toHaveBeenCalled();
     expect(shownToast()?.text).toBe("撤销失败");
+  });
+
+  it.each([
+    [1007, 1],
+    [9, 0],
+    [1001, 0],
+  ])("with no toast, ret %j opens %d maintenance dialogs and shows nothing else", (ret, dialogs) => {
+    const dialog = vi.spyOn(Base, "deferSystemErrorDialog").mockImplementation(() => undefined);
+    showFailure({ ret, msg: "不该出现" }, NO_TOAST);
+    expect(dialog).toHaveBeenCalledTimes(dialogs);
+    expect(shownToast()).toBeNull();
   });
 
   it("shows the text as a red toast in the screen's size", () => {

@@ -8,6 +8,7 @@ import { DIALOG_BARRIER, showDialog } from "../toolkit/dialog";
 import { TitleBar } from "../toolkit/scaffold";
 import { ScreenState } from "../toolkit/state";
 import { asId, asInt, asList, asMap, asString, Base, type JsonMap } from "./base";
+import { BusyGuard } from "./busy_guard";
 import { decodeAttrGroups, ItemPicture, KvRowStyles, kvRow } from "./item";
 import { isSuccess, showFailure, showStatusFailure } from "./reply";
 import { popBack } from "./route";
@@ -120,7 +121,7 @@ export class SafeBoxPickerState extends ScreenState {
   gemText = "";
   basicText = "";
   /** An unlock is under way: further presses, the entry's and the dialog's, wait for it to end. */
-  isUnlocking = false;
+  readonly unlocking = new BusyGuard(() => this.setState());
 
   constructor(
     readonly mode: PickerMode,
@@ -221,7 +222,7 @@ export class SafeBoxPickerState extends ScreenState {
   }
 
   showUnlockDialog(): void {
-    if (this.isUnlocking) return;
+    if (this.unlocking.isBusy) return;
     void showDialog<string>(
       <UnlockDialog
         onUnlock={() => {
@@ -236,7 +237,7 @@ export class SafeBoxPickerState extends ScreenState {
   /** Unlocks the shown entry; the reply removes that very entry, wherever the list has moved it. */
   unlockItem(): void {
     const entry = this.shownEntry;
-    if (!entry || this.isUnlocking) return;
+    if (!entry || this.unlocking.isBusy) return;
     const address = Base.gameUrl("/sell/unlock_item");
     try {
       requestUrl(address);
@@ -245,20 +246,15 @@ export class SafeBoxPickerState extends ScreenState {
       return;
     }
     const body = formBody([["id", asId(entry.id) ?? ""]]);
-    this.setState(() => {
-      this.isUnlocking = true;
-    });
     // A connection that fails shows nothing.
-    void sendForm(this.httpClientAgency, address, body, true, {
-      onStatus: () => {
-        if (this.mounted) showStatusFailure("未知错误", 16);
-      },
-      onReply: (reply) => this.onUnlockReply(reply, entry),
-    }).finally(() => {
-      this.setState(() => {
-        this.isUnlocking = false;
-      });
-    });
+    void this.unlocking.run(() =>
+      sendForm(this.httpClientAgency, address, body, true, {
+        onStatus: () => {
+          if (this.mounted) showStatusFailure("未知错误", 16);
+        },
+        onReply: (reply) => this.onUnlockReply(reply, entry),
+      }),
+    );
   }
 
   onUnlockReply(reply: Reply, entry: JsonMap): void {
@@ -420,8 +416,8 @@ export class SafeBoxPickerState extends ScreenState {
           {asInt(entry.status, -1) === 0 && (
             <button
               type="button"
-              class={this.isUnlocking ? "safe-box-unlock is-busy" : "safe-box-unlock"}
-              aria-busy={this.isUnlocking}
+              class={this.unlocking.isBusy ? "safe-box-unlock is-busy" : "safe-box-unlock"}
+              aria-busy={this.unlocking.isBusy}
               onClick={() => this.showUnlockDialog()}
             >
               解锁

@@ -1,7 +1,17 @@
 /** The merchant registration both merchant screens send, and what its success leaves in `Base`. */
+import type { ScreenState } from "../toolkit/state";
 import { asString, Base } from "./base";
-import { showStatusFailure } from "./reply";
-import { Colors, dataOf, formBody, type HttpClientAgency, type Reply, sendForm, uriEncoded } from "./utils";
+import { isSuccess, showStatusFailure } from "./reply";
+import {
+  Colors,
+  dataOf,
+  formBody,
+  type HttpClientAgency,
+  type Reply,
+  sendForm,
+  toastTip,
+  uriEncoded,
+} from "./utils";
 
 /** What a registration or an association names. */
 export interface SellerForm {
@@ -26,7 +36,7 @@ function sellerRegisterBody(form: SellerForm, operate: SellerOperate): string {
 }
 
 /** Applies a successful registration or association to `Base`; yields the toast it shows. */
-export function applySellerReply(reply: Reply, form: SellerForm): { text: string; color: string } {
+function applySellerReply(reply: Reply, form: SellerForm): { text: string; color: string } {
   const data = dataOf(reply);
   // A reply without a status reads as the one an account starts with.
   const status = asString(data.seller_status, "0");
@@ -39,30 +49,41 @@ export function applySellerReply(reply: Reply, form: SellerForm): { text: string
   return { text: issue !== "" ? issue : "申请已提交", color: status === "3" ? Colors.green : Colors.red };
 }
 
-/** What a screen does around a registration or an association. */
-interface SellerRegisterHandlers {
-  isMounted: () => boolean;
-  /** true when the request starts, false once every outcome (a reply, a status, a failure) is handled. */
-  onBusy: (isBusy: boolean) => void;
-  onReply: (reply: Reply) => void;
+/** What a merchant screen does once its registration or association is answered. */
+interface SellerReplyHandlers {
+  /** A success, already in `Base` and told by its toast; only while the screen is there. */
+  onAccepted?: () => void;
+  /** A refusal; also once the screen has gone, for what it leaves in `Base`. */
+  onRefused: (reply: Reply) => void;
 }
 
 /**
- * Posts a registration or an association; the certified flag is down until a reply says otherwise. Another
- * status than 200 shows "未知错误" while the screen is there.
+ * Posts a screen's registration or association; the certified flag is down until a reply says otherwise. A
+ * success goes into `Base` and, while the screen is there, redraws it and shows its toast (green for a certified
+ * merchant); another status than 200 shows "未知错误" while the screen is there. Settles once handled.
  */
 export function sendSellerRegister(
+  screen: ScreenState,
   client: HttpClientAgency,
   form: SellerForm,
   operate: SellerOperate,
-  handlers: SellerRegisterHandlers,
-): void {
+  handlers: SellerReplyHandlers,
+): Promise<void> {
   Base.isCertifiedSeller = false;
-  handlers.onBusy(true);
-  void sendForm(client, Base.gameUrl("/sell/seller_register"), sellerRegisterBody(form, operate), true, {
+  return sendForm(client, Base.gameUrl("/sell/seller_register"), sellerRegisterBody(form, operate), true, {
     onStatus: () => {
-      if (handlers.isMounted()) showStatusFailure();
+      if (screen.mounted) showStatusFailure();
     },
-    onReply: handlers.onReply,
-  }).finally(() => handlers.onBusy(false));
+    onReply: (reply) => {
+      if (!isSuccess(reply)) {
+        handlers.onRefused(reply);
+        return;
+      }
+      const toast = applySellerReply(reply, form);
+      if (!screen.mounted) return;
+      screen.setState();
+      void toastTip(toast.text, toast.color, 14);
+      handlers.onAccepted?.();
+    },
+  });
 }

@@ -2,10 +2,35 @@ import { h } from "preact";
 import { afterEach, describe, expect, it } from "vitest";
 import { showDialog } from "../toolkit/dialog";
 import { appNavigator, PlainPageRoute } from "../toolkit/navigator";
+import { BusyGuard } from "./busy_guard";
 import { ClockCountdown, LoginCountDown, PaymentCountDown } from "./countdown";
 import { MyNumberTextInputFormatter } from "./number_formatter";
 import { popBack, pushPage } from "./route";
 import { compareVersions, isNewer } from "./version";
+
+describe("BusyGuard", () => {
+  it.each([
+    ["a reply", () => Promise.resolve()],
+    ["an exception", () => Promise.reject(new Error("host"))],
+  ])("ignores a press while its request is out and frees it after %s", async (_case, ending) => {
+    const states: boolean[] = [];
+    const guard = new BusyGuard(() => states.push(guard.isBusy));
+    let end: () => void = () => undefined;
+    const first = guard.run(() => new Promise<void>((resolve) => (end = resolve)).then(ending));
+    let isSecondRun = false;
+    await guard.run(async () => {
+      isSecondRun = true;
+    });
+    expect([guard.isBusy, isSecondRun]).toEqual([true, false]);
+    end();
+    await first.catch(() => undefined);
+    expect(states).toEqual([true, false]);
+    await guard.run(async () => {
+      isSecondRun = true;
+    });
+    expect(isSecondRun).toBe(true);
+  });
+});
 
 describe("countdown texts", () => {
   it.each([

@@ -25,7 +25,7 @@ interface HttpResponse {
 export type Reply = Record<string, unknown> & { ret?: unknown; msg?: unknown; data?: unknown };
 
 /** Why a request did not go out or did not come back. */
-export class RequestError extends Error {
+class RequestError extends Error {
   constructor(message: string) {
     super(message);
     this.name = "RequestError";
@@ -189,11 +189,6 @@ export class HttpClientAgency {
   /** Opens a POST request for an address (absolute http or https only). */
   postUrl(address: string): OpenRequest {
     return new OpenRequest(requestUrl(address).href);
-  }
-
-  /** Posts with the form content type and the token header and no body. */
-  postUrlAsync(address: string): Promise<HttpResponse> {
-    return this.postForm(address, undefined, true);
   }
 
   /**

@@ -2,6 +2,7 @@ import { X } from "lucide-preact";
 import { useState } from "preact/hooks";
 import { asId, asInt, asString, Base, type JsonMap, Keys } from "../base/base";
 import { BrandBar } from "../base/brand_bar";
+import { BusyGuard } from "../base/busy_guard";
 import { isSuccess, showFailure, showStatusFailure } from "../base/reply";
 import { popBack } from "../base/route";
 import { RoutedScreenState, useCloseOwnRoute } from "../base/routed_state";
@@ -50,7 +51,7 @@ class BindingGamesPageState extends RoutedScreenState {
   readonly uidController = new TextEditingController();
   readonly safeCodeController = new TextEditingController();
   /** From "确定" until the bind has been answered (or the confirmation declined): further presses wait. */
-  isBinding = false;
+  readonly binding = new BusyGuard();
 
   override initState(): void {
     this._servers.forEach((server, index) => {
@@ -114,16 +115,14 @@ class BindingGamesPageState extends RoutedScreenState {
   }
 
   async onConfirm(): Promise<void> {
-    if (!this.isComplete || this.isBinding) return;
-    this.isBinding = true;
-    if (!(await this._showConfirmDialog()) || this.disposed) {
-      this.isBinding = false;
-      return;
-    }
-    this.accountBindData();
+    if (!this.isComplete) return;
+    await this.binding.run(async () => {
+      if (!(await this._showConfirmDialog()) || this.disposed) return;
+      await this.accountBindData();
+    });
   }
 
-  accountBindData(): void {
+  accountBindData(): Promise<void> {
     const request: BindRequest = { uid: this._uid, serverName: this._serverName, zoneId: this._zoneId };
     const body = formBody([
       ["game_id", Base.gameId],
@@ -131,12 +130,9 @@ class BindingGamesPageState extends RoutedScreenState {
       ["player_id", request.uid],
       ["box_safe_code", this._safeCode],
     ]);
-    this.isBinding = true;
-    void sendForm(this.httpClientAgency, Base.gameUrl("/common/account_bind"), body, true, {
+    return sendForm(this.httpClientAgency, Base.gameUrl("/common/account_bind"), body, true, {
       onStatus: () => showStatusFailure(),
       onReply: (reply) => this.onBindReply(reply, request),
-    }).finally(() => {
-      this.isBinding = false;
     });
   }
 

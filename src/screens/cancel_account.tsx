@@ -1,15 +1,9 @@
-import { postDeleteAccount } from "../base/account_deletion";
-import { Base, Keys } from "../base/base";
+import { applyUndoneDeletion, postDeleteAccount } from "../base/account_deletion";
+import { Base } from "../base/base";
+import { BusyGuard } from "../base/busy_guard";
 import { isSuccess, showFailure } from "../base/reply";
 import { popBack } from "../base/route";
-import {
-  Colors,
-  HttpClientAgency,
-  msgOf,
-  type Reply,
-  SharedPreferencesAgency,
-  toastTip,
-} from "../base/utils";
+import { Colors, HttpClientAgency, msgOf, type Reply, toastTip } from "../base/utils";
 import { backOut, exitApp } from "../platform/system";
 import { Scaffold, TitleBar } from "../toolkit/scaffold";
 import { ScreenState, StateView } from "../toolkit/state";
@@ -20,8 +14,7 @@ const HUB_DELAY_MS = 1000;
 
 export class _CancelAccountPageState extends ScreenState {
   readonly httpClientAgency = new HttpClientAgency();
-  /** An undo is under way: further presses are ignored until it ends. */
-  isUndoing = false;
+  readonly undoing = new BusyGuard(() => this.setState());
 
   /** "知道了": leaves the app as the system back does, then ends the process. */
   onLeaveTap(): void {
@@ -30,33 +23,19 @@ export class _CancelAccountPageState extends ScreenState {
   }
 
   /** Undoes the pending deletion; the promise settles once the reply has been handled. */
-  async cancelDeleteAccountData(): Promise<void> {
-    if (this.isUndoing) return;
-    this.setState(() => {
-      this.isUndoing = true;
-    });
-    try {
-      await postDeleteAccount(this.httpClientAgency, 1, (reply) => this.onUndoReply(reply));
-    } finally {
-      this.setState(() => {
-        this.isUndoing = false;
-      });
-    }
+  cancelDeleteAccountData(): Promise<void> {
+    return this.undoing.run(() =>
+      postDeleteAccount(this.httpClientAgency, 1, { onReply: (reply) => this.onUndoReply(reply) }),
+    );
   }
 
-  async onUndoReply(reply: Reply): Promise<void> {
+  onUndoReply(reply: Reply): void {
     if (!isSuccess(reply)) {
       showFailure(reply, { fallback: "异步处理，稍后查询结果" });
       return;
     }
-    // Shared state changes whatever has become of the screen; the session of the token ends with it.
-    Base.endSession();
-    Base.isCancelAccount = false;
-    Base.authorization = "-1";
+    applyUndoneDeletion();
     this.setState();
-    const prefs = await SharedPreferencesAgency.getInstance();
-    void prefs.setBool(Keys.isCancelAccount, false).catch(() => false);
-    void prefs.setString(Keys.authorization, "-1").catch(() => false);
     void toastTip(msgOf(reply) !== "" ? msgOf(reply) : "已撤销申请", Colors.green, 16);
     // The undo is recorded: the hub follows whatever is on top by then.
     resetToScreenAfter("MyPage", HUB_DELAY_MS);
@@ -79,8 +58,8 @@ export class _CancelAccountPageState extends ScreenState {
           </button>
           <button
             type="button"
-            class={this.isUndoing ? "cancel-account-undo is-busy" : "cancel-account-undo"}
-            aria-busy={this.isUndoing}
+            class={this.undoing.isBusy ? "cancel-account-undo is-busy" : "cancel-account-undo"}
+            aria-busy={this.undoing.isBusy}
             onClick={() => void this.cancelDeleteAccountData()}
           >
             撤销申请

@@ -1,5 +1,6 @@
 import { Base, Keys } from "../base/base";
-import { failureText, isSuccess } from "../base/reply";
+import { BusyGuard } from "../base/busy_guard";
+import { failureText, isSuccess, showFailure } from "../base/reply";
 import { popBack } from "../base/route";
 import {
   Colors,
@@ -7,7 +8,6 @@ import {
   HttpClientAgency,
   msgOf,
   type Reply,
-  retOf,
   SharedPreferencesAgency,
   sendForm,
   toastTip,
@@ -42,8 +42,7 @@ export class _CertificationPageState extends ScreenState {
   readonly recordName = Base.realName;
   readonly recordIdNumber = Base.realNameId;
   errorText = "";
-  /** A submission is under way: further presses are ignored until it ends. */
-  isSubmitting = false;
+  readonly submitting = new BusyGuard(() => this.setState());
 
   override dispose(): void {
     super.dispose();
@@ -62,7 +61,7 @@ export class _CertificationPageState extends ScreenState {
   }
 
   onSubmitTap(): void {
-    if (this.isSubmitting) return;
+    if (this.submitting.isBusy) return;
     if (Base.isRealNameAuth) {
       void toastTip("已完成实名认证无需再次认证", Colors.red, 14);
       return;
@@ -75,11 +74,8 @@ export class _CertificationPageState extends ScreenState {
   }
 
   /** Sends the name and ID number; the promise settles once the reply has been handled. */
-  async realNameAuth(name: string, idNumber: string): Promise<void> {
-    this.setState(() => {
-      this.isSubmitting = true;
-    });
-    try {
+  realNameAuth(name: string, idNumber: string): Promise<void> {
+    return this.submitting.run(async () => {
       await SharedPreferencesAgency.getInstance();
       const body = formBody([
         ["name", uriEncoded(name)],
@@ -89,11 +85,7 @@ export class _CertificationPageState extends ScreenState {
       await sendForm(this.httpClientAgency, Base.tradeUrl("real_name_auth"), body, true, {
         onReply: (reply) => this.onAuthReply(reply),
       });
-    } finally {
-      this.setState(() => {
-        this.isSubmitting = false;
-      });
-    }
+    });
   }
 
   async onAuthReply(reply: Reply): Promise<void> {
@@ -109,9 +101,10 @@ export class _CertificationPageState extends ScreenState {
     }
     if (!this.mounted) return;
     // A refusal is told under the fields, never by a toast.
-    if (retOf(reply) === "1007") Base.deferSystemErrorDialog();
+    const rule = { fallback: "认证失败", toast: false };
+    showFailure(reply, rule);
     this.setState(() => {
-      this.errorText = failureText(reply, { fallback: "认证失败" });
+      this.errorText = failureText(reply, rule);
     });
   }
 
@@ -180,8 +173,8 @@ export class _CertificationPageState extends ScreenState {
         {isDone ? null : (
           <button
             type="button"
-            class={this.isSubmitting ? "certification-submit is-busy" : "certification-submit"}
-            aria-busy={this.isSubmitting}
+            class={this.submitting.isBusy ? "certification-submit is-busy" : "certification-submit"}
+            aria-busy={this.submitting.isBusy}
             onClick={() => this.onSubmitTap()}
           >
             提交认证

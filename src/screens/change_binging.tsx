@@ -2,6 +2,7 @@ import type { ComponentChildren } from "preact";
 import { useState } from "preact/hooks";
 import { asId, asInt, asString, Base, type JsonMap, Keys } from "../base/base";
 import { accountUnbind, bindIdOf, clearBindingInUse, rolesOfGame, serverNameOf } from "../base/binding";
+import { BusyGuard } from "../base/busy_guard";
 import { showConfirmDialog } from "../base/confirm_dialog";
 import { isSuccess, showFailure, showStatusFailure } from "../base/reply";
 import { popBack } from "../base/route";
@@ -46,9 +47,9 @@ class ChangeBingingPageState extends RoutedScreenState {
   readonly scrollController = new ScrollController();
   _roles: JsonMap[] = [];
   /** A switch is under way; another waits for it. */
-  _switching = false;
+  readonly switching = new BusyGuard();
   /** An unbind is under way; another waits for it. */
-  isUnbinding = false;
+  readonly unbinding = new BusyGuard();
 
   override initState(): void {
     this.load();
@@ -84,16 +85,14 @@ class ChangeBingingPageState extends RoutedScreenState {
     void Base.getUserData().then(() => this.startTimer(RELOAD_MS, () => void this.setData()));
   }
 
+  /** The roles follow the user data, reloaded on opening, on return and after each change: a pull only waits its second. */
   readonly _handleRefresh = (): Promise<void> =>
     new Promise((resolve) => {
       this.startTimer(REFRESH_MS, resolve);
     });
 
   async confirmSwitch(role: JsonMap): Promise<void> {
-    if (!(await showConfirmDialog("确定要切换为此账号吗？", "switch"))) return;
-    if (this._switching) return;
-    this._switching = true;
-    this.accountChangebindData(role);
+    if (await showConfirmDialog("确定要切换为此账号吗？", "switch")) this.accountChangebindData(role);
   }
 
   async confirmUnbind(gameId: string, bindId: string): Promise<void> {
@@ -101,18 +100,17 @@ class ChangeBingingPageState extends RoutedScreenState {
   }
 
   accountChangebindData(role: JsonMap): void {
-    this._switching = true;
-    const body = formBody([
-      ["game_id", asString(role.game_id)],
-      ["server_id", asString(role.server_id)],
-      ["player_id", asString(role.player_id)],
-      ["account_id", asId(role.account_id) ?? ""],
-    ]);
-    void sendForm(this.httpClientAgency, Base.gameUrl("/common/account_rebind"), body, true, {
-      onStatus: () => showStatusFailure(),
-      onReply: (reply) => this.onRebindReply(reply, role),
-    }).finally(() => {
-      this._switching = false;
+    void this.switching.run(() => {
+      const body = formBody([
+        ["game_id", asString(role.game_id)],
+        ["server_id", asString(role.server_id)],
+        ["player_id", asString(role.player_id)],
+        ["account_id", asId(role.account_id) ?? ""],
+      ]);
+      return sendForm(this.httpClientAgency, Base.gameUrl("/common/account_rebind"), body, true, {
+        onStatus: () => showStatusFailure(),
+        onReply: (reply) => this.onRebindReply(reply, role),
+      });
     });
   }
 
@@ -151,22 +149,20 @@ class ChangeBingingPageState extends RoutedScreenState {
   }
 
   accountUnbindData(gameId: string, bindId: string): void {
-    if (this.isUnbinding) return;
-    this.isUnbinding = true;
-    void accountUnbind(this.httpClientAgency, gameId, bindId, {
-      onSuccess: () => {
-        if (bindId === Base.bindId) clearBindingInUse();
-        this.setState(() => {
-          this._roles = this._roles.filter((role) => bindIdOf(role) !== bindId);
-        });
-        this.reloadSoon();
-      },
-      onExpired: () => {
-        if (this.isShown()) void pushScreen("LoginPage");
-      },
-    }).finally(() => {
-      this.isUnbinding = false;
-    });
+    void this.unbinding.run(() =>
+      accountUnbind(this.httpClientAgency, gameId, bindId, {
+        onSuccess: () => {
+          if (bindId === Base.bindId) clearBindingInUse();
+          this.setState(() => {
+            this._roles = this._roles.filter((role) => bindIdOf(role) !== bindId);
+          });
+          this.reloadSoon();
+        },
+        onExpired: () => {
+          if (this.isShown()) void pushScreen("LoginPage");
+        },
+      }),
+    );
   }
 
   /** Binds a role through the binding screen, which comes back here afterwards. */

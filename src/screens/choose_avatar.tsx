@@ -1,5 +1,6 @@
 import { Check } from "lucide-preact";
 import { asMap, asString, Base } from "../base/base";
+import { BusyGuard } from "../base/busy_guard";
 import { isSuccess, showFailure, showStatusFailure } from "../base/reply";
 import { popBack } from "../base/route";
 import {
@@ -38,7 +39,7 @@ export class ChooseAvatarPageState extends ScreenState {
   /** The user data has been read: until then a tap would send an empty nickname over the real one. */
   isUserDataReady = false;
   /** An avatar change is under way: further taps are ignored until it ends. */
-  isSetting = false;
+  readonly setting = new BusyGuard(() => this.setState());
 
   override initState(): void {
     void this.getAvatarData();
@@ -98,7 +99,7 @@ export class ChooseAvatarPageState extends ScreenState {
   }
 
   onTileTap(index: number): void {
-    if (!this.isUserDataReady || this.isSetting) return;
+    if (!this.isUserDataReady || this.setting.isBusy) return;
     const name = this.avatarList[index];
     if (name === undefined) return;
     this.setState(() => {
@@ -108,24 +109,17 @@ export class ChooseAvatarPageState extends ScreenState {
   }
 
   /** Sets the avatar; the promise settles once the reply has been handled. */
-  async setData(headIcon: string): Promise<void> {
-    this.setState(() => {
-      this.isSetting = true;
-    });
-    const body = formBody([
-      ["head_icon", headIcon],
-      ["nickname", uriEncoded(this.nickname)],
-    ]);
-    try {
-      await sendForm(this.httpClientAgency, Base.tradeUrl("set_userinfo"), body, true, {
+  setData(headIcon: string): Promise<void> {
+    return this.setting.run(() => {
+      const body = formBody([
+        ["head_icon", headIcon],
+        ["nickname", uriEncoded(this.nickname)],
+      ]);
+      return sendForm(this.httpClientAgency, Base.tradeUrl("set_userinfo"), body, true, {
         onStatus: () => showStatusFailure("未知错误", 16),
         onReply: (reply) => this.onSetReply(reply, headIcon),
       });
-    } finally {
-      this.setState(() => {
-        this.isSetting = false;
-      });
-    }
+    });
   }
 
   /** The reply to setting `headIcon`: the avatar on record becomes it, or the tick goes back to the one on record. */

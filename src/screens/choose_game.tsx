@@ -2,6 +2,7 @@ import { Check, CircleCheck } from "lucide-preact";
 import type { ComponentChildren } from "preact";
 import { useLayoutEffect, useRef, useState } from "preact/hooks";
 import { asInt, asList, asString, Base, type JsonMap, Keys } from "../base/base";
+import { NO_TOAST, showFailure } from "../base/reply";
 import { popBack } from "../base/route";
 import {
   dataOf,
@@ -19,7 +20,8 @@ import { WillPopScope } from "../toolkit/navigator";
 import { NetworkImage } from "../toolkit/network_image";
 import { Scaffold } from "../toolkit/scaffold";
 import { ScreenState, StateView } from "../toolkit/state";
-import { type LegalPageName, pushScreen, replaceScreen } from "./routes";
+import { LegalLink } from "./legal/link";
+import { replaceScreen } from "./routes";
 import "./choose_game.css";
 
 const HOME_DELAY_MS = 1000;
@@ -91,19 +93,19 @@ export class ChooseGamePageState extends ScreenState {
 
   onConfigReply(reply: Reply): void {
     if (!this.mounted) return;
-    const ret = retOf(reply);
     this.setState(() => {
-      this.replyCode = ret;
+      this.replyCode = retOf(reply);
     });
-    if (ret === "0") {
-      const data = dataOf(reply);
-      this.setState(() => {
-        this.games = asList(data.game_list);
-        this.configBaseImgUrl = asString(data.base_img_url);
-      });
-      void this._loadLastSelectedGame();
+    if (!isSuccess(reply)) {
+      showFailure(reply, NO_TOAST);
+      return;
     }
-    if (ret === "1007") Base.deferSystemErrorDialog();
+    const data = dataOf(reply);
+    this.setState(() => {
+      this.games = asList(data.game_list);
+      this.configBaseImgUrl = asString(data.base_img_url);
+    });
+    void this._loadLastSelectedGame();
   }
 
   /** Reads the stored consent. */
@@ -117,8 +119,10 @@ export class ChooseGamePageState extends ScreenState {
     if (checked === true) this.showSystemDialog();
   }
 
+  /** The configuration's maintenance, again once the consent is there. */
   showSystemDialog(): void {
-    if (this.replyCode === "1007") Base.deferSystemErrorDialog();
+    const reply = { ret: this.replyCode };
+    if (!isSuccess(reply)) showFailure(reply, NO_TOAST);
   }
 
   /** The first-run consent; asked again for as long as the app keeps running without it. */
@@ -236,12 +240,13 @@ export class ChooseGamePageState extends ScreenState {
         // No answer at all drops the commit; a refused user-info request (a stale token, say) does not.
         if (!isSent) return;
         if (reply && isSuccess(reply)) {
-          const merged = await Base.getUserGameinfo(reply, this.pendingGameHost);
-          if (!merged) {
+          const info = await Base.getUserGameinfo(reply, this.pendingGameHost);
+          Base.showUserGameinfo(info);
+          if (!info.isMerged) {
             this.setIdle();
             return;
           }
-          userReply = reply;
+          userReply = info.reply;
         }
       }
       Base.gameId = this.pendingGameId;
@@ -407,46 +412,29 @@ function GameTile(props: { game: JsonMap; isChosen: boolean; onTap: () => void }
   );
 }
 
-const LINK_NAMES: Record<string, LegalPageName> = {
-  user: "UserAgreementPage",
-  privacy: "PrivacyAgreementPage",
-  children: "ChildrenAgreementPage",
-  thirdParty: "ThirdPartyAgreementPage",
-};
-
-function LegalLink(props: { page: keyof typeof LINK_NAMES; children: string }) {
-  const open = () => void pushScreen(LINK_NAMES[props.page]!).catch(() => undefined);
-  return (
-    // biome-ignore lint/a11y/useSemanticElements: an in-app link has no address; a span wraps with the text
-    <span
-      class="consent-link text-link"
-      role="link"
-      tabIndex={0}
-      onClick={open}
-      onKeyDown={(event) => {
-        if (event.key === "Enter") open();
-      }}
-    >
-      {props.children}
-    </span>
-  );
-}
-
 function ConsentDialog(props: { onAgree: () => void; onDecline: () => void }) {
   return (
     <WillPopScope onWillPop={() => false}>
       <div class="consent">
         <div class="consent-title">服务协议及隐私政策说明</div>
         <p class="consent-text">
-          感谢您使用{Base.appName}！我们将通过《<LegalLink page="user">{`${Base.appName}用户协议`}</LegalLink>
+          感谢您使用{Base.appName}！我们将通过《
+          <LegalLink page="UserAgreementPage" class="consent-link">{`${Base.appName}用户协议`}</LegalLink>
           》《
-          <LegalLink page="privacy">隐私政策</LegalLink>》《
-          <LegalLink page="children">儿童个人信息保护指引</LegalLink>
+          <LegalLink page="PrivacyAgreementPage" class="consent-link">
+            隐私政策
+          </LegalLink>
+          》《
+          <LegalLink page="ChildrenAgreementPage" class="consent-link">
+            儿童个人信息保护指引
+          </LegalLink>
           》帮助您了解我们提供的服务以及我们搜集、使用、储存和共享您个人信息的情况，并告知您所享有的相关权利及可能需承担的义务。
         </p>
         <p class="consent-text">
           未经您的授权同意，我们不会主动向任何第三方共享您的个人信息，您可通过《
-          <LegalLink page="thirdParty">第三方信息共享清单</LegalLink>
+          <LegalLink page="ThirdPartyAgreementPage" class="consent-link">
+            第三方信息共享清单
+          </LegalLink>
           》了解我们与第三方共享信息的情况，请您务必在使用我们的服务前审慎阅读前述法律文件。如您同意的，请点击“同意”后开始使用我们的服务。
         </p>
         <div class="consent-buttons">

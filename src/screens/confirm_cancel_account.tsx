@@ -1,5 +1,6 @@
 import { postDeleteAccount } from "../base/account_deletion";
 import { asMap, asString, Base, Keys } from "../base/base";
+import { BusyGuard } from "../base/busy_guard";
 import { isSuccess, showFailure } from "../base/reply";
 import { popBack } from "../base/route";
 import {
@@ -40,8 +41,7 @@ const NOTICE: ReadonlyArray<{ text: string; isRed?: boolean }> = [
 
 export class _ConfirmCancelAccountPageState extends ScreenState {
   readonly httpClientAgency = new HttpClientAgency();
-  /** A deletion request is under way: further presses are ignored until it ends. */
-  isRequesting = false;
+  readonly requesting = new BusyGuard(() => this.setState());
 
   /** "放弃": back to the hub, alone on the stack. */
   onGiveUpTap(): void {
@@ -49,18 +49,10 @@ export class _ConfirmCancelAccountPageState extends ScreenState {
   }
 
   /** Requests the deletion; the promise settles once the reply has been handled. */
-  async deleteAccountData(): Promise<void> {
-    if (this.isRequesting) return;
-    this.setState(() => {
-      this.isRequesting = true;
-    });
-    try {
-      await postDeleteAccount(this.httpClientAgency, 0, (reply) => this.onDeleteReply(reply));
-    } finally {
-      this.setState(() => {
-        this.isRequesting = false;
-      });
-    }
+  deleteAccountData(): Promise<void> {
+    return this.requesting.run(() =>
+      postDeleteAccount(this.httpClientAgency, 0, { onReply: (reply) => this.onDeleteReply(reply) }),
+    );
   }
 
   async onDeleteReply(reply: Reply): Promise<void> {
@@ -97,7 +89,7 @@ export class _ConfirmCancelAccountPageState extends ScreenState {
             </p>
           ))}
           <ConfirmCancelAccountButtons
-            isRequesting={this.isRequesting}
+            isRequesting={this.requesting.isBusy}
             onGiveUp={() => this.onGiveUpTap()}
             onConfirm={() => void this.deleteAccountData()}
           />

@@ -268,7 +268,7 @@ describe("去支付", () => {
     await settle();
     // The button shows the payment under way, rather than silently ignoring taps.
     expect(rebuilds).toBeGreaterThan(0);
-    const busy = render(<>{state.build()}</>).container.querySelector(".confirm-payment-go");
+    const busy = render(state.build()).container.querySelector(".confirm-payment-go");
     expect(busy?.getAttribute("aria-busy")).toBe("true");
     expect(busy?.querySelector("[role='progressbar']")).not.toBeNull();
     expect(busy?.textContent).toBe("去支付");
@@ -278,8 +278,8 @@ describe("去支付", () => {
     await first;
     expect(sent).toHaveLength(1);
     expect(calls).toHaveLength(1);
-    expect(state.isPaying).toBe(false);
-    const idle = render(<>{state.build()}</>).container.querySelector(".confirm-payment-go");
+    expect(state.paying.isBusy).toBe(false);
+    const idle = render(state.build()).container.querySelector(".confirm-payment-go");
     expect(idle?.getAttribute("aria-busy")).toBe("false");
     expect(idle?.querySelector("[role='progressbar']")).toBeNull();
   });
@@ -297,7 +297,7 @@ describe("去支付", () => {
     const state = mountedState();
     await state.payOrderData();
     expect(toastText()).toBe("");
-    expect(state.isPaying).toBe(false);
+    expect(state.paying.isBusy).toBe(false);
     expect(appNavigator.routes).toHaveLength(0);
   });
 
@@ -313,7 +313,7 @@ describe("去支付", () => {
     expect(toastText()).toBe(text);
     expect(shownToast()?.size).toBe(size);
     expect(calls).toEqual([]);
-    expect(state.isPaying).toBe(false);
+    expect(state.paying.isBusy).toBe(false);
   });
 
   it("1007 on the payment order opens the maintenance dialog only", async () => {

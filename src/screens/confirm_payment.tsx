@@ -1,5 +1,6 @@
 import { Clock } from "lucide-preact";
 import { asId, asMap, asString, Base, type JsonMap } from "../base/base";
+import { BusyGuard } from "../base/busy_guard";
 import { ClockCountdown, PaymentCountDown } from "../base/countdown";
 import { KvRowStyles, kvRow, readItemInfo } from "../base/item";
 import { OrderItemLine, orderIdOf, parseLocalDateTime, ServerCard, TotalLine } from "../base/order";
@@ -48,7 +49,7 @@ export class ConfirmPaymentPageState extends ScreenState {
   private countdown: ClockCountdown | null = null;
   private _timer: ReturnType<typeof setInterval> | null = null;
   /** The payment order or the host payment is under way: further presses wait. */
-  isPaying = false;
+  readonly paying = new BusyGuard(() => this.setState());
   /** The clock the countdown follows (tests replace it). */
   now: () => number = () => Date.now();
 
@@ -169,12 +170,8 @@ export class ConfirmPaymentPageState extends ScreenState {
   }
 
   /** "去支付": asks for the payment order and hands it to the host's payment. */
-  async payOrderData(): Promise<void> {
-    if (this.isPaying) return;
-    this.setState(() => {
-      this.isPaying = true;
-    });
-    try {
+  payOrderData(): Promise<void> {
+    return this.paying.run(async () => {
       const version = await appVersionName();
       const release = osRelease();
       const body = formBody([
@@ -192,15 +189,7 @@ export class ConfirmPaymentPageState extends ScreenState {
         },
         onReply: (reply) => this.onPayReply(reply),
       });
-    } finally {
-      if (this.mounted) {
-        this.setState(() => {
-          this.isPaying = false;
-        });
-      } else {
-        this.isPaying = false;
-      }
-    }
+    });
   }
 
   async onPayReply(reply: Reply): Promise<void> {
@@ -300,13 +289,13 @@ export class ConfirmPaymentPageState extends ScreenState {
                 </button>
                 <button
                   type="button"
-                  class={this.isPaying ? "confirm-payment-go is-paying" : "confirm-payment-go"}
-                  aria-busy={this.isPaying}
-                  aria-label={this.isPaying ? "去支付，支付进行中" : undefined}
+                  class={this.paying.isBusy ? "confirm-payment-go is-paying" : "confirm-payment-go"}
+                  aria-busy={this.paying.isBusy}
+                  aria-label={this.paying.isBusy ? "去支付，支付进行中" : undefined}
                   onClick={() => void this.payOrderData()}
                 >
                   {/* Under way: the button turns, and a further tap starts no second payment. */}
-                  {this.isPaying && <CircularProgressIndicator value={null} size={14} />}
+                  {this.paying.isBusy && <CircularProgressIndicator value={null} size={14} />}
                   去支付
                 </button>
               </div>

@@ -268,7 +268,7 @@ describe("creating the order", () => {
     expect(requests.filter((r) => r.url.endsWith("/create_order"))).toHaveLength(1);
     expect(appNavigator.routes).toHaveLength(0);
     await answer(requests[1], 200, { ret: 8, msg: "" });
-    expect(state.isCreatingOrder).toBe(false);
+    expect(state.creatingOrder.isBusy).toBe(false);
   });
 
   it.each([

@@ -1,5 +1,6 @@
 import { ShoppingCart, Square, SquareCheck } from "lucide-preact";
 import { asId, asMap, asString, Base, type JsonMap } from "../base/base";
+import { BusyGuard } from "../base/busy_guard";
 import { ItemPicture, KvRowStyles, kvRow, limitText, readItemInfo } from "../base/item";
 import { isSuccess, showFailure } from "../base/reply";
 import { popBack } from "../base/route";
@@ -62,7 +63,7 @@ export class GoodDetailsPageState extends ScreenState {
   limitTotalText = "";
   limitUsedText = "";
   /** An order is being created: further presses wait. */
-  isCreatingOrder = false;
+  readonly creatingOrder = new BusyGuard();
 
   override initState(): void {
     this.setState(() => {
@@ -109,7 +110,7 @@ export class GoodDetailsPageState extends ScreenState {
 
   /** "购买": the checks in order; the first that applies decides. */
   onBuy(): void {
-    if (this.isCreatingOrder) return;
+    if (this.creatingOrder.isBusy) return;
     switch (buyStep(this.isOwnGoods)) {
       case "login":
         void pushScreen("LoginPage");
@@ -152,26 +153,24 @@ export class GoodDetailsPageState extends ScreenState {
 
   /** "确认购买": only with the tick; the dialog closes in the same step that starts the order. */
   onConfirm(): void {
-    if (!this.isAgreed || this.isCreatingOrder) return;
+    if (!this.isAgreed || this.creatingOrder.isBusy) return;
     this.createOrder();
     Base.goodPrice = this.priceText;
     popBack("确定");
   }
 
   createOrder(): void {
-    if (this.isCreatingOrder) return;
-    const body = formBody([
-      ["goods_id", this.goodId],
-      ["time", Math.trunc(Date.now())],
-    ]);
-    this.isCreatingOrder = true;
-    void sendForm(this.httpClientAgency, Base.gameUrl("/buy/create_order"), body, true, {
-      onStatus: () => {
-        if (this.mounted) void toastTip("您还有订单未支付", Colors.red, 14);
-      },
-      onReply: (reply) => this.onOrderReply(reply),
-    }).finally(() => {
-      this.isCreatingOrder = false;
+    void this.creatingOrder.run(() => {
+      const body = formBody([
+        ["goods_id", this.goodId],
+        ["time", Math.trunc(Date.now())],
+      ]);
+      return sendForm(this.httpClientAgency, Base.gameUrl("/buy/create_order"), body, true, {
+        onStatus: () => {
+          if (this.mounted) void toastTip("您还有订单未支付", Colors.red, 14);
+        },
+        onReply: (reply) => this.onOrderReply(reply),
+      });
     });
   }
 
@@ -220,77 +219,75 @@ export class GoodDetailsPageState extends ScreenState {
     const count = this.itemInfo.item_count;
     return (
       <WillPopScope onWillPop={this.onWillPop}>
-        <>
-          <TitleBar
-            background="var(--yellow)"
-            color="#fff"
-            title="商品详情"
-            titleSize={18}
-            onBack={() => this.goBack()}
-          />
-          <div class="good-details-scroll">
-            <div class="good-details-card good-details-item">
-              <ItemPicture
-                icon={icon}
-                count={count === undefined || count === null ? undefined : asString(count)}
-                size={40}
-                errorIconSize={32}
-                errorIconColor="#fff"
-                framed
-              />
-              <div class="good-details-name">{this.itemName}</div>
+        <TitleBar
+          background="var(--yellow)"
+          color="#fff"
+          title="商品详情"
+          titleSize={18}
+          onBack={() => this.goBack()}
+        />
+        <div class="good-details-scroll">
+          <div class="good-details-card good-details-item">
+            <ItemPicture
+              icon={icon}
+              count={count === undefined || count === null ? undefined : asString(count)}
+              size={40}
+              errorIconSize={32}
+              errorIconColor="#fff"
+              framed
+            />
+            <div class="good-details-name">{this.itemName}</div>
+          </div>
+          <div class="good-details-card">
+            <div class="good-details-heading">商品介绍</div>
+            <div class="good-details-value">{this.itemDesc}</div>
+          </div>
+          <div class="good-details-card good-details-facts">
+            <div class="good-details-fact">
+              <div class="good-details-heading">商品价格</div>
+              <div class="good-details-value">￥{this.priceText}</div>
             </div>
-            <div class="good-details-card">
-              <div class="good-details-heading">商品介绍</div>
-              <div class="good-details-value">{this.itemDesc}</div>
+            <div class="good-details-fact">
+              <div class="good-details-heading">商品区服</div>
+              <div class="good-details-value">{Base.serverName}</div>
             </div>
-            <div class="good-details-card good-details-facts">
-              <div class="good-details-fact">
-                <div class="good-details-heading">商品价格</div>
-                <div class="good-details-value">￥{this.priceText}</div>
-              </div>
-              <div class="good-details-fact">
-                <div class="good-details-heading">商品区服</div>
-                <div class="good-details-value">{Base.serverName}</div>
-              </div>
-              {kvRow(this.attrGroups, KvRowStyles.goodDetails)}
-              <div class="good-details-fact">
-                <div class="good-details-heading">商品ID</div>
-                <div class="good-details-value">{asId(this.goodsDetail.id)}</div>
-              </div>
+            {kvRow(this.attrGroups, KvRowStyles.goodDetails)}
+            <div class="good-details-fact">
+              <div class="good-details-heading">商品ID</div>
+              <div class="good-details-value">{asId(this.goodsDetail.id)}</div>
             </div>
           </div>
-          {isBuyer ? (
-            <div class="good-details-bottom">
-              <button
-                type="button"
-                class={this.isOwnGoods ? "good-details-buy good-details-buy-own" : "good-details-buy"}
-                onClick={() => this.onBuy()}
-              >
-                <ShoppingCart size={18} aria-hidden="true" />
-                <span>购买</span>
-              </button>
-              <div class="good-details-own-line">{this.isOwnGoods ? "不能购买自己发布的商品" : ""}</div>
-            </div>
-          ) : (
-            <div class="good-details-bottom good-details-seller">
-              <button
-                type="button"
-                class="good-details-yellow"
-                onClick={() => void pushScreen("ListedProductsPage")}
-              >
-                已上架
-              </button>
-              <button
-                type="button"
-                class="good-details-yellow"
-                onClick={() => void pushScreen("PostTradeFirstBatchPage")}
-              >
-                继续发布
-              </button>
-            </div>
-          )}
-        </>
+        </div>
+        {isBuyer ? (
+          <div class="good-details-bottom">
+            <button
+              type="button"
+              class={this.isOwnGoods ? "good-details-buy good-details-buy-own" : "good-details-buy"}
+              onClick={() => this.onBuy()}
+            >
+              <ShoppingCart size={18} aria-hidden="true" />
+              <span>购买</span>
+            </button>
+            <div class="good-details-own-line">{this.isOwnGoods ? "不能购买自己发布的商品" : ""}</div>
+          </div>
+        ) : (
+          <div class="good-details-bottom good-details-seller">
+            <button
+              type="button"
+              class="good-details-yellow"
+              onClick={() => void pushScreen("ListedProductsPage")}
+            >
+              已上架
+            </button>
+            <button
+              type="button"
+              class="good-details-yellow"
+              onClick={() => void pushScreen("PostTradeFirstBatchPage")}
+            >
+              继续发布
+            </button>
+          </div>
+        )}
       </WillPopScope>
     );
   }

@@ -184,6 +184,8 @@ describe("category ticks", () => {
     state.toggleCategory(weapon);
     state.resetCategories();
     expect(weapon.checked).toBe(false);
+    // The ticks are the screen's own: the game's category list stays as the configuration gave it.
+    expect(Base.categoryList.some((e) => "checked" in e)).toBe(false);
   });
 });
 
@@ -459,7 +461,7 @@ describe("the goods list", () => {
 });
 
 describe("search and history", () => {
-  it("keeps the history once per text and stores it with the next request", async () => {
+  it("keeps the history once per text and stores it as it grows; the trash takes it out of the store", async () => {
     const stored = prefs({ [Keys.historyList]: "龙吟剑,金缕甲" });
     manualServer();
     const state = mountedState();
@@ -480,7 +482,7 @@ describe("search and history", () => {
     expect(stored.has(Keys.historyList)).toBe(false);
     state.chooseSort(2);
     await flush(3000);
-    expect(stored.get(Keys.historyList)).toBe("");
+    expect(stored.has(Keys.historyList)).toBe(false);
     const next = mountedState();
     await next.getSharedPreferences();
     expect(next.historyTitles.filter((h) => h !== "")).toEqual([]);
@@ -595,8 +597,11 @@ describe("rows", () => {
       },
     });
     expect(state.hotTitles).toEqual(["龙吟剑"]);
-    expect(state.propsTypeTitles).toBe(Base.categoryList);
+    expect(state.propsTypeTitles.map((e) => e.category_id)).toEqual(
+      Base.categoryList.map((e) => e.category_id),
+    );
     expect(state.propsTypeTitles.map((e) => e.checked)).toEqual([false, true, false, false]);
+    expect(Base.categoryList.some((e) => "checked" in e)).toBe(false);
     state.detach();
   });
 });
@@ -610,7 +615,7 @@ describe("mended faults", () => {
     await flush(600);
     expect(lists(posts)).toHaveLength(0);
     expect(state.isFirstLoad).toBe(false);
-    const { container } = render(<>{state.build()}</>);
+    const { container } = render(state.build());
     expect(container.querySelector(".skeleton")).toBeNull();
     expect(container.querySelector(".home-none")?.textContent).toBe("没有了");
     state.detach();
@@ -644,7 +649,7 @@ describe("mended faults", () => {
   it("names the game button by the server and role it shows first", () => {
     Base.serverName = "紫霄二区";
     Base.playerName = "青衫客";
-    const { container } = render(<>{mountedState().build()}</>);
+    const { container } = render(mountedState().build());
     expect(container.querySelector(".home-game")?.getAttribute("aria-label")).toBe(
       "紫霄二区 青衫客 选择游戏",
     );

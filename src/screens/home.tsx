@@ -29,7 +29,7 @@ export const PAGE_SIZE = 20;
 export const LIST_SPACING_MS = 2000;
 const FIRST_REQUEST_MS = 500;
 /** Where the refresh indicator rests while it turns: under the yellow header. */
-export const REFRESH_DISPLACEMENT_PX = 100;
+const REFRESH_DISPLACEMENT_PX = 100;
 /** From this far down the left entry of the bottom bar reads "回到顶部". */
 const MARKET_LABEL_OFFSET = 600;
 /** A goods card of one name line and one line of chips, with the gap above it. */
@@ -76,8 +76,13 @@ export function shortCategoryLabel(label: string): string {
   return chars.length > CATEGORY_LABEL_CHARS ? chars.slice(0, CATEGORY_LABEL_CHARS).join("") + "..." : label;
 }
 
+/** The game's categories as home's own entries, ticked where `ticked` holds their id: Base's stay untouched. */
+function categoryEntries(ticked: ReadonlySet<string> = new Set()): JsonMap[] {
+  return Base.categoryList.map((entry) => ({ ...entry, checked: ticked.has(asString(entry.category_id)) }));
+}
+
 /** The price label of the filter row. */
-export function priceLabel(min: string, max: string): string {
+function priceLabel(min: string, max: string): string {
   return min === "" && max === "" ? "价格区间" : `${min}~${max}`;
 }
 
@@ -140,8 +145,8 @@ export class HomePageState extends PagedListState<GoodsRowView> {
   isSearchActive = false;
   isSearchMode = false;
   categoryLabel = ALL_GOODS;
-  propsTypeTitles: JsonMap[] = Base.categoryList;
-  propsTypeTitlesChecked: JsonMap[] = Base.categoryList;
+  /** The category pills and their ticks ("checked"): home's own copies of `Base.categoryList`'s entries. */
+  propsTypeTitles: JsonMap[] = categoryEntries();
   historyTitles: string[] = [];
   hotTitles: unknown[] = Base.hotSearch;
   sortIndex = -1;
@@ -151,12 +156,21 @@ export class HomePageState extends PagedListState<GoodsRowView> {
   appliedMaxPrice = "";
   isPriceEditing = false;
   openPanel: Panel = null;
-  isDimmed = false;
 
   private readonly priceFormatters = [
     FilteringTextInputFormatter.allow(/[0-9.]/),
     new MyNumberTextInputFormatter(2),
   ];
+
+  /** The ticked entries are the ones the list asks for. */
+  get propsTypeTitlesChecked(): JsonMap[] {
+    return this.propsTypeTitles;
+  }
+
+  /** The layer under the header dims the list while a filter panel is open. */
+  get isDimmed(): boolean {
+    return this.openPanel !== null;
+  }
 
   constructor() {
     super({
@@ -171,7 +185,7 @@ export class HomePageState extends PagedListState<GoodsRowView> {
     this.startTimer(0, () => this.measureHeader());
     void Base.getConfigData().then(() => {
       if (!this.mounted) return;
-      this.propsTypeTitles = Base.categoryList;
+      this.takeCategories();
       void Base.getValue().then(() => this.onValuesLoaded());
       this.startTimer(FIRST_REQUEST_MS, () => this.getData());
     });
@@ -191,10 +205,9 @@ export class HomePageState extends PagedListState<GoodsRowView> {
   }
 
   private onValuesLoaded(): void {
-    for (const entry of Base.categoryList) entry.checked = false;
+    // Every start of the screen begins with no category ticked.
     this.setState(() => {
-      this.propsTypeTitles = Base.categoryList;
-      this.propsTypeTitlesChecked = Base.categoryList;
+      this.propsTypeTitles = categoryEntries();
     });
     void this.getSharedPreferences();
     if (!Base.isLogin) {
@@ -205,15 +218,16 @@ export class HomePageState extends PagedListState<GoodsRowView> {
     if (Base.uid === -1) void Base.getUserData();
   }
 
+  /** Takes the game's categories again, keeping the ticks of the same categories. */
+  private takeCategories(): void {
+    const ticked = this.propsTypeTitles.filter((e) => e.checked === true).map((e) => asString(e.category_id));
+    this.propsTypeTitles = categoryEntries(new Set(ticked));
+  }
+
   /** A configuration reply changed the game's lists: take them, keeping the ticks of the same categories. */
   private onConfigChanged(): void {
-    const ticked = new Set(
-      this.propsTypeTitles.filter((e) => e.checked === true).map((e) => asString(e.category_id)),
-    );
-    for (const entry of Base.categoryList) entry.checked = ticked.has(asString(entry.category_id));
     this.setState(() => {
-      this.propsTypeTitles = Base.categoryList;
-      this.propsTypeTitlesChecked = Base.categoryList;
+      this.takeCategories();
       this.hotTitles = Base.hotSearch;
       this.rows = this.rows.map(withCurrentChips);
     });
@@ -227,7 +241,7 @@ export class HomePageState extends PagedListState<GoodsRowView> {
       if (asString(server.zone_id) === String(Base.serverId)) Base.serverName = asString(server.name);
     }
     this.setState(() => {
-      this.propsTypeTitles = Base.categoryList;
+      this.takeCategories();
       if (stored !== undefined) this.historyTitles = stored.split(",");
     });
   }
@@ -239,19 +253,12 @@ export class HomePageState extends PagedListState<GoodsRowView> {
 
   // ---- the list ----
 
-  /** The body of the current query; the category label follows the ticks as the request starts. */
+  /** The body of the current query. */
   protected pageBody(page: number): string | null {
-    const category = categoryQuery(this.propsTypeTitlesChecked);
-    // Redrawn only for a new label: the redraw would go before the request.
-    if (category.label !== this.categoryLabel) {
-      this.setState(() => {
-        this.categoryLabel = category.label;
-      });
-    }
     return listBody({
       serverId: Base.serverId,
       page,
-      categoryIds: category.ids,
+      categoryIds: categoryQuery(this.propsTypeTitlesChecked).ids,
       sortIndex: this.sortIndex,
       minPrice: this.appliedMinPrice,
       maxPrice: this.appliedMaxPrice,
@@ -294,11 +301,19 @@ export class HomePageState extends PagedListState<GoodsRowView> {
     });
   }
 
-  /** Every list request stores the history and refreshes the sign-in flag, sent or not. */
+  /**
+   * Every list request, sent or not: the category label follows the ticks it asks for, and the sign-in flag
+   * is read again from the store.
+   */
   protected override onPageAsked(): void {
-    const history = this.historyTitles.join(",");
+    const label = categoryQuery(this.propsTypeTitlesChecked).label;
+    // Redrawn only for a new label.
+    if (label !== this.categoryLabel) {
+      this.setState(() => {
+        this.categoryLabel = label;
+      });
+    }
     void SharedPreferencesAgency.getInstance().then((prefs) => {
-      void prefs.setString(Keys.historyList, history).catch(() => false);
       // Base's state follows the store whatever became of the screen.
       const wasLogin = Base.isLogin;
       Base.isLogin = prefs.getBool(Keys.isLogin) ?? false;
@@ -332,27 +347,25 @@ export class HomePageState extends PagedListState<GoodsRowView> {
 
   // ---- navigation ----
 
-  private openLogin(): void {
+  /** Signed in: true. Signed out: the sign-in opens instead, and false. */
+  private requireLogin(): boolean {
+    if (Base.isLogin) return true;
     void pushScreen("LoginPage");
+    return false;
   }
 
   readonly onRowTap = (view: GoodsRowView): void => {
     Base.goodPrice = view.priceText;
     Base.goodId = view.id;
     Base.goodDetailMode = 0;
-    // Nothing on this screen shows the hand-over: the details open without a redraw of the list first.
-    void pushScreen("GoodDetailsPage").then(() => this.onGoBack());
+    // Nothing on this screen shows the hand-over: the details open without a redraw of the list first, and
+    // coming back changes nothing: the list is kept as it was.
+    void pushScreen("GoodDetailsPage");
   };
-
-  /** Coming back from the details changes nothing: the list is kept as it was. */
-  onGoBack(): void {}
 
   /** The selling entry. */
   postGoods(): void {
-    if (!Base.isLogin) {
-      this.openLogin();
-      return;
-    }
+    if (!this.requireLogin()) return;
     void pushScreen(Base.isBindingGames ? "PostTradeFirstBatchPage" : "BindingGamesPage");
   }
 
@@ -363,8 +376,7 @@ export class HomePageState extends PagedListState<GoodsRowView> {
 
   readonly onMyTap = (): void => {
     this.closePanels();
-    if (Base.isLogin) void resetToScreen("MyPage");
-    else this.openLogin();
+    if (this.requireLogin()) void resetToScreen("MyPage");
   };
 
   readonly onPostTap = (): void => {
@@ -382,22 +394,19 @@ export class HomePageState extends PagedListState<GoodsRowView> {
   closePanels(): void {
     this.setState(() => {
       this.openPanel = null;
-      this.isDimmed = false;
     });
   }
 
   readonly onSearchFieldTap = (event?: MouseEvent): void => {
     event?.stopPropagation();
-    if (!Base.isLogin) {
+    if (!this.requireLogin()) {
       this.searchFocus.unfocus();
-      this.openLogin();
       return;
     }
     this.setState(() => {
       this.isSearchActive = true;
       this.isSearchMode = true;
       this.openPanel = null;
-      this.isDimmed = false;
     });
     this.searchFocus.requestFocus();
   };
@@ -407,7 +416,6 @@ export class HomePageState extends PagedListState<GoodsRowView> {
   readonly onSearchClear = (): void => {
     this.setState(() => {
       this.openPanel = null;
-      this.isDimmed = false;
       this.searchLabel = "搜全部";
       this.keyword = "";
       this.searchController.text = "";
@@ -416,27 +424,22 @@ export class HomePageState extends PagedListState<GoodsRowView> {
 
   readonly onSearch = (): void => {
     const text = this.searchController.text;
-    if (text !== "" && !this.historyTitles.includes(text)) this.historyTitles = [...this.historyTitles, text];
+    this.addToHistory(text);
     this.setState(() => {
       this.keyword = text;
       this.isSearchActive = false;
       this.isSearchMode = false;
       this.openPanel = null;
-      this.isDimmed = false;
       this.searchLabel = "搜索";
       this.page = 0;
     });
     this.searchFocus.unfocus();
-    if (Base.isLogin) this.getData();
-    else this.openLogin();
+    if (this.requireLogin()) this.getData();
   };
 
   /** A hot word (`addToHistory`) or a history entry. */
   searchWord(word: string, addToHistory: boolean): void {
-    if (!Base.isLogin) {
-      this.openLogin();
-      return;
-    }
+    if (!this.requireLogin()) return;
     this.setState(() => {
       this.keyword = word;
       this.searchController.text = word;
@@ -446,12 +449,20 @@ export class HomePageState extends PagedListState<GoodsRowView> {
       this.page = 0;
     });
     this.searchFocus.unfocus();
-    if (addToHistory && !this.historyTitles.includes(word)) {
-      this.setState(() => {
-        this.historyTitles = [...this.historyTitles, word];
-      });
-    }
+    if (addToHistory) this.addToHistory(word);
     this.getData();
+  }
+
+  /** A text searched for joins the history, once, and the history is stored with it; "" never joins. */
+  private addToHistory(text: string): void {
+    if (text === "" || this.historyTitles.includes(text)) return;
+    this.setState(() => {
+      this.historyTitles = [...this.historyTitles, text];
+    });
+    const history = this.historyTitles.join(",");
+    void SharedPreferencesAgency.getInstance()
+      .then((prefs) => prefs.setString(Keys.historyList, history))
+      .catch(() => false);
   }
 
   /** The trash icon: the stored history goes, and the shown one with it. */
@@ -476,7 +487,6 @@ export class HomePageState extends PagedListState<GoodsRowView> {
       this.isSearchActive = false;
       this.isSearchMode = false;
       this.openPanel = null;
-      this.isDimmed = false;
       this.isPriceEditing = false;
       this.searchLabel = "搜索";
     });
@@ -486,7 +496,6 @@ export class HomePageState extends PagedListState<GoodsRowView> {
     event.stopPropagation();
     this.setState(() => {
       this.openPanel = null;
-      this.isDimmed = false;
       this.isPriceEditing = false;
     });
   };
@@ -495,14 +504,10 @@ export class HomePageState extends PagedListState<GoodsRowView> {
 
   /** A label of the filter row: its panel opens or closes, the others close. */
   togglePanel(panel: Exclude<Panel, null>): void {
-    if (!Base.isLogin) {
-      this.openLogin();
-      return;
-    }
+    if (!this.requireLogin()) return;
     this.measureHeader();
     this.setState(() => {
       this.openPanel = this.openPanel === panel ? null : panel;
-      this.isDimmed = this.openPanel !== null;
       this.isPriceEditing = false;
     });
   }
@@ -532,24 +537,18 @@ export class HomePageState extends PagedListState<GoodsRowView> {
     this.setState(() => {
       this.page = 0;
       this.openPanel = null;
-      this.isDimmed = false;
     });
-    if (Base.isLogin) this.getData();
-    else this.openLogin();
+    if (this.requireLogin()) this.getData();
   }
 
   readonly onChooseSort = (index: number): void => this.chooseSort(index);
 
   chooseSort(index: number): void {
-    if (!Base.isLogin) {
-      this.openLogin();
-      return;
-    }
+    if (!this.requireLogin()) return;
     this.setState(() => {
       this.sortIndex = index;
       this.page = 0;
       this.openPanel = null;
-      this.isDimmed = false;
     });
     this.getData();
   }
@@ -592,14 +591,10 @@ export class HomePageState extends PagedListState<GoodsRowView> {
     const min = this.minPrice;
     const max = this.maxPrice;
     if (min === "" && max === "") {
-      if (!Base.isLogin) {
-        this.openLogin();
-        return;
-      }
+      if (!this.requireLogin()) return;
       this.setState(() => {
         this.page = 0;
         this.openPanel = null;
-        this.isDimmed = false;
       });
       this.getData();
       return;
@@ -612,15 +607,12 @@ export class HomePageState extends PagedListState<GoodsRowView> {
       void toastTip("最低价格不能为空", Colors.red, 14);
     } else if (max === "") {
       void toastTip("最高价格不能为空", Colors.red, 14);
-    } else if (!Base.isLogin) {
-      this.openLogin();
-    } else {
+    } else if (this.requireLogin()) {
       this.setState(() => {
         this.appliedMinPrice = min;
         this.appliedMaxPrice = max;
         this.isSearchActive = false;
         this.isPriceEditing = false;
-        this.isDimmed = false;
         this.openPanel = null;
         this.page = 0;
       });
@@ -806,7 +798,7 @@ export class HomePageState extends PagedListState<GoodsRowView> {
   }
 }
 
-export function HomePageContent(_props: { title?: string }) {
+function HomePageContent(_props: { title?: string }) {
   return <StateView create={() => new HomePageState()} />;
 }
 

@@ -1,4 +1,5 @@
 import { asId, asInt, asMap, asString, Base, type JsonMap } from "../base/base";
+import { BusyGuard } from "../base/busy_guard";
 import { showConfirmDialog } from "../base/confirm_dialog";
 import { listPicture, priceTextOf, readFen } from "../base/item";
 import { LIST_FAILURE_TEXT, PagedListState } from "../base/paged_list";
@@ -48,7 +49,7 @@ export class ListedProductsPageState extends PagedListState<ListingView> {
   /** The goods the take-down dialog confirmed. */
   downGoodsId = "";
   /** A take-down is under way: further presses wait for it. */
-  isTakingDown = false;
+  readonly takingDown = new BusyGuard();
 
   constructor() {
     super({
@@ -96,26 +97,24 @@ export class ListedProductsPageState extends PagedListState<ListingView> {
   }
 
   async showTakeDownDialog(row: ListingView): Promise<void> {
-    if (this.isTakingDown) return;
+    if (this.takingDown.isBusy) return;
     if (!(await showConfirmDialog(["确定要下架商品", `“${row.name}”吗？`], "take-down", 16))) return;
     this.downGoodsId = row.id;
     this.downGoodData();
   }
 
   downGoodData(): void {
-    if (this.isTakingDown) return;
-    this.isTakingDown = true;
-    const body = formBody([
-      ["goods_id", this.downGoodsId],
-      ["operate", 1],
-    ]);
-    void sendForm(this.httpClientAgency, Base.gameUrl("/sell/operate_goods"), body, true, {
-      onStatus: () => {
-        if (this.mounted) showStatusFailure();
-      },
-      onReply: (reply) => this.onTakeDownReply(reply),
-    }).finally(() => {
-      this.isTakingDown = false;
+    void this.takingDown.run(() => {
+      const body = formBody([
+        ["goods_id", this.downGoodsId],
+        ["operate", 1],
+      ]);
+      return sendForm(this.httpClientAgency, Base.gameUrl("/sell/operate_goods"), body, true, {
+        onStatus: () => {
+          if (this.mounted) showStatusFailure();
+        },
+        onReply: (reply) => this.onTakeDownReply(reply),
+      });
     });
   }
 

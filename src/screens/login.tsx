@@ -1,5 +1,7 @@
 import { Circle, CircleCheck, X } from "lucide-preact";
+import { applyUndoneDeletion, postDeleteAccount } from "../base/account_deletion";
 import { asInt, asMap, asString, Base, Keys } from "../base/base";
+import { BusyGuard } from "../base/busy_guard";
 import { ClockCountdown, LoginCountDown } from "../base/countdown";
 import { failureText, isSuccess, showFailure, showStatusFailure } from "../base/reply";
 import { isLive } from "../base/session";
@@ -30,7 +32,8 @@ import {
   TextEditingController,
   TextField,
 } from "../toolkit/text_field";
-import { type LegalPageName, pushScreen, resetToScreen } from "./routes";
+import { LegalLink } from "./legal/link";
+import { resetToScreen } from "./routes";
 import "./login.css";
 
 const RESEND_SECONDS = 60;
@@ -73,7 +76,7 @@ export class _LoginPageState extends ScreenState {
   _isSending = false;
   private countdown: ClockCountdown | null = null;
   private undoRoute: Route | null = null;
-  private undoBusy = false;
+  private readonly undoing = new BusyGuard();
   /** Where a finished sign-in goes; replaced in tests. */
   goHome: () => void = goHome;
 
@@ -360,14 +363,15 @@ export class _LoginPageState extends ScreenState {
     const prefs = await SharedPreferencesAgency.getInstance();
     void prefs.setString(Keys.authorization, token).catch(() => false);
     // The server has accepted the sign-in: an unreachable game host or a failing host only leaves its part out.
-    await Base.getUserGameinfo(reply).catch(() => false);
+    const info = await Base.getUserGameinfo(reply);
+    Base.showUserGameinfo(info);
     if (!isLive(reply)) return;
     const uid = asInt(userInfo.uid, Number.NaN);
     if (Number.isSafeInteger(uid)) await host.reportUid(uid).catch(() => undefined);
     const status = asString(userInfo.status);
     if (status === "0") {
       void prefs.setString(Keys.username, number).catch(() => false);
-      void Base.funcUserData(reply).catch(() => undefined);
+      void Base.funcUserData(info.reply).catch(() => undefined);
       if (!this.mounted) return;
       void toastTip(msgOf(reply) !== "" ? msgOf(reply) : "登录成功", Colors.green, 14);
       if (this._counting === 1) this._cancelTimer();
@@ -412,36 +416,21 @@ export class _LoginPageState extends ScreenState {
     if (route) appNavigator.removeRoute(route);
   }
 
-  async cancelDeleteAccountData(): Promise<void> {
-    if (this.undoBusy) return;
-    this.undoBusy = true;
-    try {
-      // Not sent or no answer, or another status: the dialog stays as it is.
-      await sendForm(
-        this.httpClientAgency,
-        Base.tradeUrl("delete_account"),
-        formBody([["operate", 1]]),
-        true,
-        {
-          onReply: (reply) => this.onUndoReply(reply),
-        },
-      );
-    } finally {
-      this.undoBusy = false;
-    }
+  cancelDeleteAccountData(): Promise<void> {
+    // Not sent or no answer, or another status: the dialog stays as it is.
+    return this.undoing.run(() =>
+      postDeleteAccount(this.httpClientAgency, 1, {
+        onStatus: () => undefined,
+        onReply: (reply) => this.onUndoReply(reply),
+      }),
+    );
   }
 
-  async onUndoReply(reply: Reply): Promise<void> {
+  onUndoReply(reply: Reply): void {
     if (isSuccess(reply)) {
-      // Shared state changes whatever has become of the screen; the session of the token ends with it.
-      Base.endSession();
-      Base.isCancelAccount = false;
-      Base.authorization = "-1";
-      this.setState();
-      const prefs = await SharedPreferencesAgency.getInstance();
-      void prefs.setString(Keys.authorization, "-1").catch(() => false);
+      applyUndoneDeletion();
       Base.willDeleteTime = "";
-      void prefs.setBool(Keys.isCancelAccount, false).catch(() => false);
+      this.setState();
       this.closeUndoDialog();
       void toastTip(msgOf(reply) !== "" ? msgOf(reply) : "已撤销申请", Colors.green, 14);
     } else {
@@ -556,8 +545,13 @@ export class _LoginPageState extends ScreenState {
               {this._agreed ? <CircleCheck size={16} color="#FFC614" /> : <Circle size={16} color="#000" />}
             </label>
             <span>
-              已阅读并同意《<LegalLink page="UserAgreementPage">{`${Base.appName}用户协议`}</LegalLink>》、《
-              <LegalLink page="PrivacyAgreementPage">隐私政策</LegalLink>》
+              已阅读并同意《
+              <LegalLink page="UserAgreementPage" class="login-link">{`${Base.appName}用户协议`}</LegalLink>
+              》、《
+              <LegalLink page="PrivacyAgreementPage" class="login-link">
+                隐私政策
+              </LegalLink>
+              》
             </span>
           </div>
         </div>
@@ -584,24 +578,6 @@ export function LoginPage() {
         </div>
       </Scaffold>
     </WillPopScope>
-  );
-}
-
-function LegalLink(props: { page: LegalPageName; children: string }) {
-  const open = () => void pushScreen(props.page).catch(() => undefined);
-  return (
-    // biome-ignore lint/a11y/useSemanticElements: an in-app link has no address; a span wraps with the text
-    <span
-      class="login-link text-link"
-      role="link"
-      tabIndex={0}
-      onClick={open}
-      onKeyDown={(event) => {
-        if (event.key === "Enter") open();
-      }}
-    >
-      {props.children}
-    </span>
   );
 }
 

@@ -1,9 +1,10 @@
 import { Base } from "../base/base";
+import { BusyGuard } from "../base/busy_guard";
 import { FormField, LabelledField, unfocusAll } from "../base/form_field";
-import { failureText, isSuccess, showFailure } from "../base/reply";
+import { failureText, showFailure } from "../base/reply";
 import { popBack } from "../base/route";
-import { applySellerReply, type SellerForm, sendSellerRegister } from "../base/seller";
-import { HttpClientAgency, type Reply, retOf, toastTip } from "../base/utils";
+import { type SellerForm, sendSellerRegister } from "../base/seller";
+import { HttpClientAgency, type Reply, retOf } from "../base/utils";
 import { Scaffold, TitleBar } from "../toolkit/scaffold";
 import { ScreenState, StateView } from "../toolkit/state";
 import { TextField } from "../toolkit/text_field";
@@ -29,7 +30,7 @@ export class _MerchantsAssociationPageState extends ScreenState {
   readonly phone = Base.sellerPhone;
   errorText = "";
   /** An association is on its way: presses wait for it to end. */
-  isSubmitting = false;
+  readonly submitting = new BusyGuard();
 
   override dispose(): void {
     super.dispose();
@@ -47,7 +48,7 @@ export class _MerchantsAssociationPageState extends ScreenState {
   }
 
   onAssociate(): void {
-    if (this.isSubmitting) return;
+    if (this.submitting.isBusy) return;
     const error = associationError(this.name.text, this.idNumber.text, this.account.text);
     this.setState(() => {
       this.errorText = error;
@@ -62,21 +63,17 @@ export class _MerchantsAssociationPageState extends ScreenState {
       phone: this.phone,
       alipay: this.account.text,
     };
-    sendSellerRegister(this.httpClientAgency, typed, 1, {
-      isMounted: () => this.mounted,
-      onBusy: (isBusy) => this.setState(() => (this.isSubmitting = isBusy)),
-      onReply: (reply) => this.onAssociateReply(reply, typed),
-    });
+    void this.submitting.run(() =>
+      sendSellerRegister(this, this.httpClientAgency, typed, 1, {
+        onAccepted: () => {
+          if (Base.isCertifiedSeller) void pushScreen("MerchantsEnterPage");
+        },
+        onRefused: (reply) => this.onAssociateRefused(reply),
+      }),
+    );
   }
 
-  onAssociateReply(reply: Reply, typed: SellerForm): void {
-    if (isSuccess(reply)) {
-      const toast = applySellerReply(reply, typed);
-      if (!this.mounted) return;
-      void toastTip(toast.text, toast.color, 14);
-      if (Base.isCertifiedSeller) void pushScreen("MerchantsEnterPage");
-      return;
-    }
+  onAssociateRefused(reply: Reply): void {
     if (retOf(reply) === "1447") Base.isCertifiedSeller = false;
     if (!this.mounted) return;
     const rule = { fallback: "入驻失败" };

@@ -218,7 +218,7 @@ describe("the registration request", () => {
   ])("%s frees the button", async (_case, finish) => {
     const { requests, state } = await applied();
     await finish(requests[0]);
-    expect(state.isSubmitting).toBe(false);
+    expect(state.submitting.isBusy).toBe(false);
     Base.sellerRegStatus = "0";
     state.onApply();
     await settle();
@@ -230,9 +230,9 @@ describe("the registration request", () => {
     Base.isCertifiedSeller = true;
     const state = filled();
     state.onApply();
-    expect(state.isSubmitting).toBe(true);
+    expect(state.submitting.isBusy).toBe(true);
     await settle();
-    expect(state.isSubmitting).toBe(false);
+    expect(state.submitting.isBusy).toBe(false);
     expect(Base.isCertifiedSeller).toBe(false);
     expect(toastText()).toBe("");
   });

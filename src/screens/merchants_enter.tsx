@@ -1,9 +1,10 @@
 import { CircleCheck } from "lucide-preact";
 import { Base } from "../base/base";
+import { BusyGuard } from "../base/busy_guard";
 import { FormField, LabelledField, unfocusAll } from "../base/form_field";
-import { isSuccess, showFailure } from "../base/reply";
+import { showFailure } from "../base/reply";
 import { launchURL } from "../base/route";
-import { applySellerReply, type SellerForm, sendSellerRegister } from "../base/seller";
+import { type SellerForm, sendSellerRegister } from "../base/seller";
 import { Colors, HttpClientAgency, type Reply, retOf, toastTip } from "../base/utils";
 import { appNavigator, type Route, useRoute, WillPopScope } from "../toolkit/navigator";
 import { Scaffold, TitleBar } from "../toolkit/scaffold";
@@ -51,7 +52,7 @@ export class _MerchantsEnterPageState extends ScreenState {
   readonly alipay = new FormField();
   errorText = "";
   /** A registration is on its way: presses wait for it to end. */
-  isSubmitting = false;
+  readonly submitting = new BusyGuard();
   private readonly route: Route | null;
 
   constructor(route: Route | null = null) {
@@ -110,7 +111,7 @@ export class _MerchantsEnterPageState extends ScreenState {
   };
 
   onApply(): void {
-    if (this.isSubmitting || !this.isAllAgreed || !Base.isRealNameAuth) return;
+    if (this.submitting.isBusy || !this.isAllAgreed || !Base.isRealNameAuth) return;
     const error = registrationError(this.name.text, this.idNumber.text, this.phone.text, this.alipay.text);
     this.setState(() => {
       this.errorText = error;
@@ -126,21 +127,14 @@ export class _MerchantsEnterPageState extends ScreenState {
       phone: this.phone.text,
       alipay: this.alipay.text,
     };
-    sendSellerRegister(this.httpClientAgency, typed, 0, {
-      isMounted: () => this.mounted,
-      onBusy: (isBusy) => this.setState(() => (this.isSubmitting = isBusy)),
-      onReply: (reply) => this.onRegisterReply(reply, typed),
-    });
+    void this.submitting.run(() =>
+      sendSellerRegister(this, this.httpClientAgency, typed, 0, {
+        onRefused: (reply) => this.onRegisterRefused(reply, typed),
+      }),
+    );
   }
 
-  onRegisterReply(reply: Reply, typed: SellerForm): void {
-    if (isSuccess(reply)) {
-      const toast = applySellerReply(reply, typed);
-      if (!this.mounted) return;
-      this.setState();
-      void toastTip(toast.text, toast.color, 14);
-      return;
-    }
+  onRegisterRefused(reply: Reply, typed: SellerForm): void {
     // Kept apart from the authenticated record, which the real-name screen shows.
     Base.sellerName = typed.name;
     Base.sellerIdNumber = typed.idNumber;

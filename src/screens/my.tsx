@@ -4,6 +4,7 @@ import { asId, asList, asMap, asString, Base, type JsonMap, Keys } from "../base
 import { accountUnbind, clearBindingInUse } from "../base/binding";
 import { BottomBar } from "../base/bottom_bar";
 import { BrandBar } from "../base/brand_bar";
+import { BusyGuard } from "../base/busy_guard";
 import { showConfirmDialog } from "../base/confirm_dialog";
 import { isSuccess, showFailure, showStatusFailure } from "../base/reply";
 import { RoutedScreenState } from "../base/routed_state";
@@ -66,7 +67,7 @@ export class MyPageState extends RoutedScreenState {
   playerName = "";
   bindId = "";
   /** An unbind is under way; further presses wait for it. */
-  isUnbinding = false;
+  readonly unbinding = new BusyGuard();
 
   override initState(): void {
     void this.getUserData()
@@ -115,10 +116,11 @@ export class MyPageState extends RoutedScreenState {
 
   async onUserInfoReply(reply: Reply): Promise<void> {
     // A game host that cannot be asked only leaves its part out: the account itself is still shown.
-    await Base.getUserGameinfo(reply).catch(() => false);
+    const info = await Base.getUserGameinfo(reply);
+    Base.showUserGameinfo(info);
     if (!isLive(reply)) return;
     // The role card follows Base.isBindingGames, which is only set once this has run.
-    void Base.funcUserData(reply)
+    void Base.funcUserData(info.reply)
       .catch(() => undefined)
       .finally(() => this.setState());
     if (!isSuccess(reply)) {
@@ -133,7 +135,7 @@ export class MyPageState extends RoutedScreenState {
       });
       return;
     }
-    const data = dataOf(reply);
+    const data = dataOf(info.reply);
     const userInfo = asMap(data.user_info);
     const binding = chosenGameBinding(asList(data.bind_info_list), Base.gameId);
     Base.bindId = binding.bindId;
@@ -183,20 +185,18 @@ export class MyPageState extends RoutedScreenState {
   }
 
   accountUnbindData(): void {
-    if (this.isUnbinding) return;
-    this.isUnbinding = true;
-    void accountUnbind(this.httpClientAgency, Base.gameId, this.bindId, {
-      onSuccess: () => {
-        clearBindingInUse();
-        this.setState();
-        if (this.isShown()) void this.getUserData();
-      },
-      onExpired: () => {
-        if (this.isShown()) this.open("LoginPage");
-      },
-    }).finally(() => {
-      this.isUnbinding = false;
-    });
+    void this.unbinding.run(() =>
+      accountUnbind(this.httpClientAgency, Base.gameId, this.bindId, {
+        onSuccess: () => {
+          clearBindingInUse();
+          this.setState();
+          if (this.isShown()) void this.getUserData();
+        },
+        onExpired: () => {
+          if (this.isShown()) this.open("LoginPage");
+        },
+      }),
+    );
   }
 
   build() {

@@ -314,10 +314,10 @@ describe("publishing", () => {
     });
     requests[1]!.answer(200, { ret: 1, msg: "" });
     await flush();
-    expect(state.isSending).toBe(false);
+    expect(state.sending.isBusy).toBe(false);
     pressDialogPublish();
     await flush();
-    expect(state.isSending).toBe(false);
+    expect(state.sending.isBusy).toBe(false);
     expect(toasts()).toEqual([
       ["未知错误", Colors.red, 14],
       ["发布失败", Colors.red, 14],

@@ -1,6 +1,7 @@
 import { Circle, CircleCheck } from "lucide-preact";
 import type { JSX } from "preact";
 import { asId, asMap, asString, Base, type JsonMap, Keys } from "../base/base";
+import { BusyGuard } from "../base/busy_guard";
 import { decodeAttrGroups, ItemPicture, KvRowStyles, kvRow, yuanWireText } from "../base/item";
 import { MyNumberTextInputFormatter } from "../base/number_formatter";
 import { isSuccess, showFailure, showStatusFailure } from "../base/reply";
@@ -95,7 +96,7 @@ export class PostTradePageState extends ScreenState {
   /** Positions of the goods already listed (a price change: position 0 once it went through). */
   readonly listed = new Set<number>();
   /** Requests of the last press still under way: presses wait until every one has ended. */
-  private inFlight = 0;
+  readonly sending = new BusyGuard();
   readonly priceFormatters = priceFormatters();
 
   override initState(): void {
@@ -112,10 +113,6 @@ export class PostTradePageState extends ScreenState {
   /** The positions one press sends: every goods, or the one price change. */
   get targets(): number[] {
     return this.mode === "edit" ? [0] : this.goodsList.map((_, i) => i);
-  }
-
-  get isSending(): boolean {
-    return this.inFlight > 0;
   }
 
   /** Loads the current goods into the item card and the attribute rows. */
@@ -188,7 +185,7 @@ export class PostTradePageState extends ScreenState {
    * last press is under way, and nothing when the price does not read as one.
    */
   saveGoodData(): void {
-    if (this.isSending) return;
+    if (this.sending.isBusy) return;
     const wire = yuanWireText(this.priceText);
     if (wire === null) return;
     const pending = this.targets.filter((i) => !this.listed.has(i));
@@ -196,7 +193,7 @@ export class PostTradePageState extends ScreenState {
     const priceText = this.priceText;
     const isEdit = this.mode === "edit";
     const address = Base.gameUrl(isEdit ? "/sell/operate_goods" : "/sell/publish");
-    for (const i of pending) {
+    const send = (i: number) => {
       const body = isEdit
         ? formBody([
             ["goods_id", this.boxSafeGoodId],
@@ -207,17 +204,14 @@ export class PostTradePageState extends ScreenState {
             ["id", asId(this.goodsList[i]!.id) ?? ""],
             ["price", wire],
           ]);
-      this.inFlight++;
-      void sendForm(this.httpClientAgency, address, body, true, {
+      return sendForm(this.httpClientAgency, address, body, true, {
         onStatus: () => {
           if (this.mounted) showStatusFailure();
         },
         onReply: (reply) => this.onSaveReply(reply, i, priceText, press),
-      }).finally(() => {
-        this.inFlight--;
-        if (this.inFlight === 0) this.onPressEnded(press);
       });
-    }
+    };
+    void this.sending.run(() => Promise.all(pending.map(send))).then(() => this.onPressEnded(press));
   }
 
   onSaveReply(reply: Reply, position: number, priceText: string, press: Press): void {

@@ -58,7 +58,6 @@ export const LEGAL_PAGES = [
   "PersonalInformationAgreementPage",
   "ThirdPartyAgreementPage",
 ] as const satisfies readonly ScreenName[];
-export type LegalPageName = (typeof LEGAL_PAGES)[number];
 
 /**
  * The screens each screen leads to, fetched once the browser is idle after it opens, so that a tap on a normal

@@ -319,6 +319,6 @@ describe("cancelling", () => {
     expect(requests.filter((r) => r.url.endsWith("/buy/cancel_order"))).toHaveLength(1);
     expect(appNavigator.routes).toHaveLength(0);
     await answer(requests[1], 200, { ret: 5, msg: "" });
-    expect(state.isCancelling).toBe(false);
+    expect(state.cancelling.isBusy).toBe(false);
   });
 });

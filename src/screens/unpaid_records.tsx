@@ -1,4 +1,5 @@
 import { asMap, asString, Base, type JsonMap } from "../base/base";
+import { BusyGuard } from "../base/busy_guard";
 import { showConfirmDialog } from "../base/confirm_dialog";
 import { priceTextOf } from "../base/item";
 import { OrderItemLine, orderIdOf, readableOrders, ServerCard, TotalLine } from "../base/order";
@@ -18,7 +19,7 @@ export class UnpaidRecordsPageState extends PagedListState {
   /** The order the cancel dialog confirmed. */
   cancelOrderId = "";
   /** A cancellation is under way; further cancels wait. */
-  isCancelling = false;
+  readonly cancelling = new BusyGuard();
 
   constructor() {
     super({
@@ -49,23 +50,21 @@ export class UnpaidRecordsPageState extends PagedListState {
   }
 
   async showCancelDialog(row: JsonMap): Promise<void> {
-    if (this.isCancelling) return;
+    if (this.cancelling.isBusy) return;
     if (!(await showConfirmDialog("确定取消这个订单吗", "cancel-order"))) return;
     this.cancelOrderId = orderIdOf(row);
     this.cancelOrderData();
   }
 
   cancelOrderData(): void {
-    if (this.isCancelling) return;
-    this.isCancelling = true;
-    const body = formBody([["order_id", this.cancelOrderId]]);
-    void sendForm(this.httpClientAgency, Base.gameUrl("/buy/cancel_order"), body, true, {
-      onStatus: () => {
-        if (this.mounted) showStatusFailure("未知错误", 16);
-      },
-      onReply: (reply) => this.onCancelReply(reply),
-    }).finally(() => {
-      this.isCancelling = false;
+    void this.cancelling.run(() => {
+      const body = formBody([["order_id", this.cancelOrderId]]);
+      return sendForm(this.httpClientAgency, Base.gameUrl("/buy/cancel_order"), body, true, {
+        onStatus: () => {
+          if (this.mounted) showStatusFailure("未知错误", 16);
+        },
+        onReply: (reply) => this.onCancelReply(reply),
+      });
     });
   }
 

@@ -5,13 +5,13 @@ import "./scroll.css";
 type Listener = () => void;
 
 /** A timing curve: progress 0..1 in, eased progress 0..1 out. */
-export type Curve = (t: number) => number;
+type Curve = (t: number) => number;
 
 /** Slow at both ends. */
-export const easeInOut: Curve = (t) => (t < 0.5 ? 4 * t * t * t : 1 - (-2 * t + 2) ** 3 / 2);
+const easeInOut: Curve = (t) => (t < 0.5 ? 4 * t * t * t : 1 - (-2 * t + 2) ** 3 / 2);
 
 /** Options of ScrollController.animateTo. */
-export interface AnimateToOptions {
+interface AnimateToOptions {
   durationMs: number;
   curve?: Curve;
 }
@@ -135,7 +135,7 @@ export class ScrollController {
 }
 
 /** Props of ScrollView. */
-export interface ScrollViewProps {
+interface ScrollViewProps {
   controller?: ScrollController;
   class?: string;
   style?: string | JSX.CSSProperties;
@@ -174,7 +174,7 @@ export interface RefreshIndicatorHandle {
 }
 
 /** Props of RefreshIndicator. */
-export interface RefreshIndicatorProps {
+interface RefreshIndicatorProps {
   onRefresh: () => Promise<void>;
   /** Colour of the arc. */
   color?: string;

@@ -11,7 +11,7 @@ import {
 export const SORT_TITLES = ["最新发布", "单价从高到低", "单价从低到高"] as const;
 
 /** One label of the filter row. */
-export interface FilterLabel {
+interface FilterLabel {
   text: string;
   /** Set away from its default: drawn blue instead of white. */
   isSet: boolean;
@@ -52,7 +52,7 @@ function PanelButtons(props: { onReset: () => void; onConfirm: () => void }) {
 }
 
 /** Props of the category panel. */
-export interface CategoryPanelProps {
+interface CategoryPanelProps {
   /** The game's categories; a tick is the entry's `checked`. */
   entries: readonly JsonMap[];
   onToggle: (entry: JsonMap) => void;
@@ -105,14 +105,14 @@ export function SortPanel(props: { sortIndex: number; onChoose: (index: number) 
 }
 
 /** One price field's controller, focus and handlers. */
-export interface PriceField {
+interface PriceField {
   controller: TextEditingController;
   focusNode: FocusNode;
   onChanged: (text: string) => void;
 }
 
 /** Props of the price panel. */
-export interface PricePanelProps {
+interface PricePanelProps {
   min: PriceField;
   max: PriceField;
   formatters: TextInputFormatter[];

@@ -3,10 +3,10 @@ import { asText } from "../../base/utils";
 import { type FocusNode, type TextEditingController, TextField } from "../../toolkit/text_field";
 
 const MAX_HOT_WORDS = 12;
-export const SEARCH_HINT = "输入词条进行搜索 多个词条以空格分隔";
+const SEARCH_HINT = "输入词条进行搜索 多个词条以空格分隔";
 
 /** Props of the search row. */
-export interface SearchRowProps {
+interface SearchRowProps {
   controller: TextEditingController;
   focusNode: FocusNode;
   /** The field was tapped: the search button shows beside the narrower field. */
@@ -69,7 +69,7 @@ export function SearchRow(props: SearchRowProps) {
 }
 
 /** Props of the history panel. */
-export interface HistoryPanelProps {
+interface HistoryPanelProps {
   hotWords: readonly unknown[];
   history: readonly string[];
   onHotWord: (word: string) => void;

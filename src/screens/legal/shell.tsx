@@ -2,6 +2,7 @@ import type { ComponentChildren } from "preact";
 import { launchURL, popBack } from "../../base/route";
 import { TitleBar } from "../../toolkit/scaffold";
 import { pushScreen } from "../routes";
+import { LegalLink } from "./link";
 import type { Paragraph, Run } from "./model";
 import "./legal.css";
 
@@ -64,10 +65,6 @@ function ParagraphView(props: { paragraph: Paragraph }) {
   );
 }
 
-function activateOnEnter(event: KeyboardEvent, action: () => void): void {
-  if (event.key === "Enter") action();
-}
-
 function RunView(props: { run: Run }) {
   const { run } = props;
   switch (run.kind) {
@@ -75,21 +72,12 @@ function RunView(props: { run: Run }) {
       return <>{run.text}</>;
     case "bold":
       return <span class="legal-bold">{run.text}</span>;
-    case "link": {
-      const open = () => void pushScreen(run.target);
+    case "link":
       return (
-        // biome-ignore lint/a11y/useSemanticElements: an in-app link has no address; a span wraps with the text
-        <span
-          class="legal-link text-link"
-          role="link"
-          tabIndex={0}
-          onClick={open}
-          onKeyDown={(e) => activateOnEnter(e, open)}
-        >
+        <LegalLink page={run.target} class="legal-link">
           {run.text}
-        </span>
+        </LegalLink>
       );
-    }
     case "inlineLink":
       return (
         <button type="button" class="legal-inline-link text-link" onClick={() => void pushScreen(run.target)}>
