@@ -1,12 +1,13 @@
 /**
- * `npm run bench [-- --quick]`: builds the production bundle against a loopback sandbox, drives Chromium
+ * `npm run bench [-- --quick | --only=startup [--runs=N]]`: builds the production bundle against a loopback sandbox, drives Chromium
  * as a mid-range phone and prints one table of sizes, start-up times, scrolling and memory beside their budgets.
  */
 import { mkdtempSync, rmSync } from "node:fs";
 import { cpus, tmpdir } from "node:os";
 import { join, resolve } from "node:path";
+import type { Browser } from "playwright-core";
 import { build } from "vite";
-import { startSandbox } from "../sandbox/server.ts";
+import { type Sandbox, startSandbox } from "../sandbox/server.ts";
 import { CPU_SLOWDOWN, launchBrowser, type Memory } from "./bench/browser.ts";
 import { type BundleSizes, measureBundle } from "./bench/bundle.ts";
 import { FORCED_GC_AT_MS, type ListFigures, measureList } from "./bench/list.ts";
@@ -32,12 +33,19 @@ const ROWS_AFTER_REPLY_BUDGET_MS = 50;
 const CLOCK_RESOLUTION_MS = 0.1;
 
 const isQuick = process.argv.includes("--quick");
+/** Value of `--name=value`, or "". */
+const option = (name: string) =>
+  process.argv.find((arg) => arg.startsWith(`--${name}=`))?.slice(`--${name}=`.length) ?? "";
+// --only=startup: the bundle and the cold starts alone, cheap enough to run two builds interleaved
+const isStartupOnly = option("only") === "startup";
 // --list=blocks: the paged lists as they were, every row in the page, to measure the two interleaved
-const listView = process.argv.find((arg) => arg.startsWith("--list="))?.slice("--list=".length) ?? "";
+const listView = option("list");
 // The list asks for a page of 20 at most every 2 s: 1,000 rows take 100 s to arrive, so the quick run loads 100.
 const settings = isQuick
   ? { coldRuns: 3, listRows: 100, detailVisits: 3 }
   : { coldRuns: 10, listRows: 1000, detailVisits: 10 };
+const runsAsked = Number.parseInt(option("runs"), 10);
+if (runsAsked > 0) settings.coldRuns = runsAsked;
 const SEEDED_ROWS = 1000;
 
 const root = resolve(import.meta.dirname, "..");
@@ -236,29 +244,19 @@ async function main(): Promise<void> {
     progress(`${settings.coldRuns} cold starts (each beside a blank page)`);
     const startup = await measureStartup(browser, sandbox.url, settings.coldRuns, progress);
 
-    progress(
-      `home list of ${settings.listRows} rows: loading, scrolling, ${settings.detailVisits} visits to a details page`,
-    );
-    const list = await measureList(browser, sandbox, {
-      seededRows: SEEDED_ROWS,
-      rows: settings.listRows,
-      detailVisits: settings.detailVisits,
-      log: progress,
-    }).catch((error: unknown) => {
-      const text = error instanceof Error ? error.message : String(error);
-      progress(`home list not measured: ${text}`);
-      return text.split("\n")[0]!.slice(0, 100);
-    });
+    const list = isStartupOnly ? null : await measureHomeList(browser, sandbox);
 
     const coldChunks = new Set(startup.flatMap((run) => run.chunks));
     const rows: Row[] = [
       ["Bundle (pictures and fonts aside); a cold start to home downloads the files marked so"],
       ...bundleRows(sizes, coldChunks),
       ...startupRows(startup, sizes),
-      ...listRows(list),
+      ...(list === null ? [] : listRows(list)),
     ];
+    const variants = [isQuick && "quick", isStartupOnly && "start-up only", listView && `lists: ${listView}`];
+    const named = variants.filter(Boolean).join(", ");
     console.log(
-      `\n岚岫坊 benchmark${isQuick ? " (quick)" : ""}${listView ? ` (lists: ${listView})` : ""}: Chromium ${browser.version()} at 360 × 780, mobile, touch, ` +
+      `\n岚岫坊 benchmark${named ? ` (${named})` : ""}: Chromium ${browser.version()} at 360 × 780, mobile, touch, ` +
         `${CPU_SLOWDOWN}× CPU slow-down, cache off for cold starts; ${cpus().length} × ${cpus()[0]?.model ?? "CPU"}\n`,
     );
     console.log(table(HEAD, rows));
@@ -268,6 +266,23 @@ async function main(): Promise<void> {
     await sandbox.close();
     rmSync(distDir, { recursive: true, force: true });
   }
+}
+
+/** The list's figures, or why they could not be measured. */
+function measureHomeList(browser: Browser, sandbox: Sandbox): Promise<ListFigures | string> {
+  progress(
+    `home list of ${settings.listRows} rows: loading, scrolling, ${settings.detailVisits} visits to a details page`,
+  );
+  return measureList(browser, sandbox, {
+    seededRows: SEEDED_ROWS,
+    rows: settings.listRows,
+    detailVisits: settings.detailVisits,
+    log: progress,
+  }).catch((error: unknown) => {
+    const text = error instanceof Error ? error.message : String(error);
+    progress(`home list not measured: ${text}`);
+    return text.split("\n")[0]!.slice(0, 100);
+  });
 }
 
 main().catch((error: unknown) => {

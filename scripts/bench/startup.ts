@@ -188,7 +188,9 @@ export async function measureStartup(
     const blankPaint = await blank();
     const { paint, rows, rowsAfterReply, chunks } = await app();
     results.push({ blankPaint, splashPaint: paint, homeRows: rows, rowsAfterReply, chunks });
-    log(`  cold start ${n}/${runs}`);
+    log(
+      `  cold start ${n}/${runs}: first row ${rows.toFixed(1)} ms, ${rowsAfterReply.toFixed(1)} ms after the list reply`,
+    );
   }
   return results;
 }
