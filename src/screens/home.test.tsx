@@ -211,14 +211,17 @@ describe("request spacing", () => {
 });
 
 describe("the goods list", () => {
-  it("starts with the configuration and asks for page 0 half a second later", async () => {
+  it("starts with the configuration and asks for page 0 half a second after the screen started", async () => {
     const posts = manualServer();
     const state = mountedState();
     state.initState();
-    await flush();
+    // Counted from initState itself, not from a later turn of the event loop (in the app the screen's first
+    // render comes between the two).
+    vi.advanceTimersByTime(499);
+    await vi.advanceTimersByTimeAsync(0);
     expect(posts.some((p) => p.url.endsWith("//common/getconfig"))).toBe(true);
     expect(lists(posts)).toHaveLength(0);
-    await flush(500);
+    await flush(2);
     const [first] = lists(posts);
     expect(first.body).toBe("server_id=2&index=0&count=20&sort_by=price&sort_type=asc");
     expect(first.headers).toEqual({

@@ -182,12 +182,14 @@ export class HomePageState extends PagedListState<GoodsRowView> {
   }
 
   override initState(): void {
+    // The half second before the first list request starts with the screen, ahead of its first render, rather
+    // than a turn later, behind it, once the configuration request has started.
+    this.startTimer(FIRST_REQUEST_MS, () => this.getData());
     this.startTimer(0, () => this.measureHeader());
     void Base.getConfigData().then(() => {
       if (!this.mounted) return;
       this.takeCategories();
       void Base.getValue().then(() => this.onValuesLoaded());
-      this.startTimer(FIRST_REQUEST_MS, () => this.getData());
     });
     this.scrollController.addListener(this.onScroll);
     this.scrollController.addListener(this.onMarketScroll);

@@ -188,20 +188,31 @@ describe("screen state binding", () => {
     expect(state.mounted).toBe(false);
   });
 
-  it("runs initState, bound, in the task that mounts the screen: before any frame is drawn", () => {
-    const seen: boolean[] = [];
+  it("runs initState, bound, as the screen mounts and before its first build, which shows what it set", () => {
+    vi.useFakeTimers();
+    const seen: string[] = [];
     class ProbeState extends ScreenState {
+      label = "before";
       override initState(): void {
-        seen.push(this.mounted);
+        seen.push(`initState, mounted ${this.mounted}`);
+        this.startTimer(500, () => this.setState(() => (this.label = "later")));
+        this.setState(() => (this.label = "started"));
       }
       build() {
-        return <div />;
+        seen.push(`build ${this.label}`);
+        return <p>{this.label}</p>;
       }
     }
     const root = document.createElement("div");
     // Preact's own render, without the test library's act(), which would run pending effects at once.
     renderNow(<StateView create={() => new ProbeState()} />, root);
-    expect(seen).toEqual([true]);
+    expect(seen).toEqual(["initState, mounted true", "build started"]);
+    expect(root.textContent).toBe("started");
+    // Bound once mounted: a timer started in initState redraws the screen.
+    act(() => {
+      vi.advanceTimersByTime(500);
+    });
+    expect(root.textContent).toBe("later");
     renderNow(null, root);
   });
 });

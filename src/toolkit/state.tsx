@@ -32,7 +32,10 @@ export abstract class ScreenState {
     this.rebuild?.();
   }
 
-  /** Called once the screen is mounted, before its first paint; nothing in it may wait for that paint. */
+  /**
+   * Called once as the screen mounts, before its first build: what it sets is in that build, and its requests
+   * and timers start ahead of the screen's first render. Nothing in it may need the screen's elements.
+   */
   initState(): void {}
 
   /** Called once when the screen goes away; subclasses call `super.dispose()`. */
@@ -109,17 +112,22 @@ export abstract class ScreenState {
 }
 
 /**
- * Binds a screen state to the component: created once per mount, `initState` after mount but before the first
- * paint (an effect would start its requests and timers a frame late, behind that paint), `dispose` on unmount.
+ * Binds a screen state to the component: created once per mount, `initState` as it mounts, before the first build
+ * (after that build, the screen's first render would hold back its requests and timers), `dispose` on unmount.
  */
 function useScreenState<S extends ScreenState>(create: () => S): S {
   const ref = useRef<S | null>(null);
-  if (ref.current === null) ref.current = create();
-  const state = ref.current;
   const [, bump] = useReducer((n: number) => n + 1, 0);
+  if (ref.current === null) {
+    const created = create();
+    ref.current = created;
+    // Until the mount is committed a setState needs no rebuild: the first build is still to come.
+    created.attach(() => undefined);
+    created.initState();
+  }
+  const state = ref.current;
   useLayoutEffect(() => {
     state.attach(() => bump(0));
-    state.initState();
     return () => state.detach();
   }, [state]);
   return state;
