@@ -1,6 +1,6 @@
 import { Component, createRef, type VNode } from "preact";
 import { loadPictures } from "../toolkit/network_image";
-import { listenToRows, type RowsProps } from "./paged_list_rows";
+import { afterNextPaint, listenToRows, type RowsProps } from "./paged_list_rows";
 
 // Every row in the page, in blocks that the engine skips while out of sight: the list before it kept only
 // the rows near the screen, built with VITE_LIST_VIEW=blocks to measure the two against each other.
@@ -114,9 +114,4 @@ class Block<Row> extends Component<BlockProps<Row>, { isWhole: boolean }> {
       </div>
     );
   }
-}
-
-/** Runs `fn` once the next frame has been painted (a task queued from that frame's animation callbacks). */
-function afterNextPaint(fn: () => void): void {
-  requestAnimationFrame(() => setTimeout(fn, 0));
 }

@@ -9,6 +9,13 @@ export interface RowsProps<Row> {
   onRowTap?: (row: Row, index: number) => void;
   /** How tall a row is taken to be until it is drawn (px). */
   rowExtent: number;
+  /** How tall the list stands on screen, read as its rows are first drawn (px; 0 when it is not laid out). */
+  viewportHeight?: () => number;
+}
+
+/** Runs `fn` once the next frame has been painted (a task queued from that frame's animation callbacks). */
+export function afterNextPaint(fn: () => void): void {
+  requestAnimationFrame(() => setTimeout(fn, 0));
 }
 
 /**

@@ -1,6 +1,6 @@
-import { act, render } from "@testing-library/preact";
+import { act, cleanup, render } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { loadImage } from "../platform/image_cache";
+import { cachedImage, loadImage } from "../platform/image_cache";
 import { PICTURE_FAILED_CLASS } from "../toolkit/network_image";
 import type { JsonMap } from "./base";
 import { PagedListState } from "./paged_list";
@@ -15,6 +15,10 @@ vi.mock("../platform/image_cache", () => ({
 class Shown extends PagedListState {
   tapped: number[] = [];
   renders = 0;
+  /** The ids of the rows drawn, in order. */
+  drawn: string[] = [];
+  /** Shown in place of the list until the first page, as home's placeholder is. */
+  hasPlaceholder = false;
   constructor() {
     super({ endpoint: () => "", listKey: "list", pageSize: 20 });
   }
@@ -31,6 +35,7 @@ class Shown extends PagedListState {
         class="test-list"
         renderRow={(row) => {
           this.renders++;
+          this.drawn.push(String(row.id));
           return (
             <button type="button" class="test-row">
               <img class="list-picture-img" data-src={String(row.icon)} alt="" />
@@ -39,6 +44,7 @@ class Shown extends PagedListState {
           );
         }}
         onRowTap={(_row, index) => this.tapped.push(index)}
+        content={this.hasPlaceholder && this.isFirstLoad ? <div class="test-placeholder" /> : undefined}
       />
     );
   }
@@ -58,7 +64,10 @@ function paintFrame() {
 }
 
 afterEach(() => {
+  // A list left mounted would ask for its pictures once its first frame is painted, in the next test.
+  cleanup();
   vi.mocked(loadImage).mockReset();
+  vi.mocked(cachedImage).mockReset().mockReturnValue(null);
 });
 
 describe("the list view", () => {
@@ -91,10 +100,11 @@ describe("the list view", () => {
     let arrive: (url: string) => void = () => undefined;
     vi.mocked(loadImage)
       .mockReturnValueOnce(new Promise((resolve) => (arrive = resolve)))
-      .mockReturnValueOnce(Promise.reject(new Error("404")));
+      .mockImplementationOnce(() => Promise.reject(new Error("404")));
     const list = new Shown();
     list.rows = rows(2);
     const { container } = shown(list);
+    await paintFrame();
     const [first, second] = container.querySelectorAll("img");
     expect(list.renders).toBe(2);
     await act(async () => arrive("blob:picture-0"));
@@ -150,10 +160,11 @@ describe("a long list", () => {
     });
   }
 
-  it("keeps only the rows near the screen in the page, each placed under the one above by its height", () => {
+  it("keeps only the rows near the screen in the page, each placed under the one above by its height", async () => {
     const list = new Shown();
     list.rows = rows(1000);
     const { container } = shown(list);
+    await paintFrame();
     const slots = [...container.querySelectorAll<HTMLElement>(".paged-list-slot")];
     // A screenful of rows and a few beyond it.
     expect(slots.length).toBeGreaterThan(8);
@@ -171,6 +182,34 @@ describe("a long list", () => {
     expect(shownRows.length).toBeLessThan(20);
     expect(shownRows[0]).toBeGreaterThan(500);
     expect(shownRows).toEqual(shownRows.map((_, i) => shownRows[0] + i));
+  });
+
+  it("draws in its first frame the rows its height shows, the rows beyond and the pictures to fetch once it is painted", async () => {
+    // The list's body stands 300 px tall: rows 0 (100 px) and 1 (200 px) fill it.
+    vi.spyOn(HTMLElement.prototype, "clientHeight", "get").mockImplementation(function (this: HTMLElement) {
+      return this.classList.contains("paged-list-body") ? 300 : 0;
+    });
+    vi.mocked(cachedImage).mockImplementation((src) => (src.endsWith("/1.png") ? "blob:in-memory-1" : null));
+    const list = new Shown();
+    list.hasPlaceholder = true;
+    const { container, rerender } = shown(list);
+    list.rows = rows(100);
+    list.isFirstLoad = false;
+    rerender(list.build());
+    expect(rowTexts(container)).toEqual(["0", "1"]);
+    const [fetched, inMemory] = container.querySelectorAll("img");
+    expect(inMemory.getAttribute("src")).toBe("blob:in-memory-1");
+    expect(fetched.hasAttribute("src")).toBe(false);
+    expect(loadImage).not.toHaveBeenCalled();
+
+    await paintFrame();
+    expect(rowTexts(container)).toEqual(["0", "1", "2", "3", "4", "5", "6"]);
+    // The picture in memory is not fetched: rows 0, 2, 4 and 6 show the other one.
+    expect(vi.mocked(loadImage).mock.calls.map(([src]) => src)).toEqual(
+      Array(4).fill("https://img.example/0.png"),
+    );
+    // The rows on screen are not drawn again for the ones that follow.
+    expect(list.drawn.filter((id) => id === "0" || id === "1")).toEqual(["0", "1"]);
   });
 
   it("measures a row once, when it is first drawn", () => {

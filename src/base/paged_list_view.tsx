@@ -1,4 +1,5 @@
 import type { ComponentChildren, Key, VNode } from "preact";
+import { useRef } from "preact/hooks";
 import { LIST_VIEW_BLOCKS } from "../settings";
 import { OverScrollBehavior, RefreshIndicator, ScrollView } from "../toolkit/scroll";
 import type { PagedListState } from "./paged_list";
@@ -55,6 +56,7 @@ interface PagedListViewProps<Row> {
 export function PagedListView<Row>(props: PagedListViewProps<Row>) {
   const { state, onRowTap } = props;
   const marker = props.marker ?? markerText(state);
+  const body = useRef<HTMLDivElement>(null);
   return (
     <RefreshIndicator
       onRefresh={state._handleRefresh}
@@ -63,7 +65,7 @@ export function PagedListView<Row>(props: PagedListViewProps<Row>) {
       class={props.refreshClass ? `paged-list-refresh ${props.refreshClass}` : "paged-list-refresh"}
     >
       {props.header}
-      <div class="paged-list-body">
+      <div class="paged-list-body" ref={body}>
         {props.content ?? (
           <OverScrollBehavior>
             <ScrollView controller={state.scrollController} class={props.class}>
@@ -73,6 +75,8 @@ export function PagedListView<Row>(props: PagedListViewProps<Row>) {
                 rowKey={props.rowKey}
                 onRowTap={onRowTap}
                 rowExtent={props.rowExtent ?? ROW_EXTENT_PX}
+                // Read before the rows replace what the body held (a placeholder, say), which is laid out already.
+                viewportHeight={() => body.current?.clientHeight ?? 0}
               />
               {marker !== "" && (
                 <div

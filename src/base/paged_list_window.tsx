@@ -8,7 +8,7 @@ import {
 } from "@tanstack/virtual-core";
 import { Component, createRef, type Key, type VNode } from "preact";
 import { loadPictures } from "../toolkit/network_image";
-import { listenToRows, type RowsProps } from "./paged_list_rows";
+import { afterNextPaint, listenToRows, type RowsProps } from "./paged_list_rows";
 
 /** Rows drawn beyond each edge of the screen, so that a row is in the page a little before it shows. */
 const OVERSCAN_ROWS = 5;
@@ -37,7 +37,8 @@ function observeLaidOutRect(instance: Virtualizer<HTMLElement, HTMLElement>, onR
 /**
  * Only the rows near the screen, each in a slot of its own placed with a transform inside a box as tall as the
  * whole list: a row that comes or goes lays out no other row. A row is measured once, when it is first drawn;
- * until then it is taken to be `rowExtent` tall.
+ * until then it is taken to be `rowExtent` tall. The list's first frame holds the rows the screen shows and no
+ * more: the rows beyond it, and the pictures still to be fetched, follow once that frame is painted.
  */
 export class WindowRows<Row> extends Component<RowsProps<Row>> {
   private readonly root = createRef<HTMLUListElement>();
@@ -47,9 +48,15 @@ export class WindowRows<Row> extends Component<RowsProps<Row>> {
   /** Where the rows start in the scrolling content (the list's top padding). */
   private top = 0;
   private release: (() => void) | null = null;
+  /** Until the list's first frame is painted. */
+  private isFirstFrame = true;
+  /** The screen's height the first rows are chosen for (px). */
+  private readonly firstHeight: number;
 
   constructor(props: RowsProps<Row>) {
     super(props);
+    // Not laid out yet (a page still hidden): a screenful.
+    this.firstHeight = props.viewportHeight?.() || (typeof innerHeight === "number" ? innerHeight : 0);
     this.virtualizer = new Virtualizer(this.options());
   }
 
@@ -65,12 +72,12 @@ export class WindowRows<Row> extends Component<RowsProps<Row>> {
       getScrollElement: this.scrollElement,
       estimateSize: () => rowExtent,
       getItemKey: this.keyAt,
-      overscan: OVERSCAN_ROWS,
+      overscan: this.isFirstFrame ? 0 : OVERSCAN_ROWS,
       // A list at its end stays there while its last rows are measured, so that arriving there asks for more.
       anchorTo: "end",
       scrollMargin: this.top,
-      // Before the list is laid out: a screenful, so the first rows are in the first frame.
-      initialRect: { width: 0, height: typeof innerHeight === "number" ? innerHeight : 0 },
+      // Until the list is laid out, so that the first rows are in the first frame.
+      initialRect: { width: 0, height: this.firstHeight },
       initialOffset: () => this.scrollElement()?.scrollTop ?? 0,
       observeElementRect: observeLaidOutRect,
       observeElementOffset,
@@ -86,9 +93,12 @@ export class WindowRows<Row> extends Component<RowsProps<Row>> {
     this.forceUpdate();
   };
 
-  /** A slot's row has been drawn: its pictures are asked for and, the first time, its height is read. */
+  /**
+   * A slot's row has been drawn: its pictures are asked for (in the first frame only those already in memory)
+   * and, the first time, its height is read.
+   */
   private readonly onDrawn = (slot: HTMLElement, index: number): void => {
-    loadPictures(slot);
+    loadPictures(slot, this.isFirstFrame);
     const virtualizer = this.virtualizer;
     if (virtualizer.itemSizeCache.has(this.keyAt(index))) return;
     const height = slot.getBoundingClientRect().height;
@@ -107,6 +117,12 @@ export class WindowRows<Row> extends Component<RowsProps<Row>> {
     this.top = root.offsetTop;
     this.virtualizer.setOptions(this.options());
     this.virtualizer._willUpdate();
+    afterNextPaint(() => {
+      if (!this.release) return;
+      this.isFirstFrame = false;
+      loadPictures(root);
+      this.forceUpdate();
+    });
   }
 
   override componentDidUpdate(): void {
@@ -115,6 +131,7 @@ export class WindowRows<Row> extends Component<RowsProps<Row>> {
 
   override componentWillUnmount(): void {
     this.release?.();
+    this.release = null;
   }
 
   render() {

@@ -260,12 +260,17 @@ export function showPictureError(img: HTMLImageElement): void {
 /**
  * Fills every `img[data-src]` under `root` that is not filled with its address yet, through the image cache:
  * at once when the picture is in memory, else when it has arrived; an address that is no web address, or a
- * picture that fails, shows the error icon. A list calls it for each block of rows it draws.
+ * picture that fails, shows the error icon. A list calls it for each block of rows it draws; `isMemoryOnly`
+ * fills only the pictures in memory and leaves the others for a later call.
  */
-export function loadPictures(root: ParentNode): void {
+export function loadPictures(root: ParentNode, isMemoryOnly = false): void {
   for (const img of root.querySelectorAll<HTMLImageElement>("img[data-src]")) {
     const src = img.getAttribute("data-src") ?? "";
     if (asked.get(img) === src) continue;
+    if (isMemoryOnly) {
+      const hit = isWebAddress(src) ? cachedImage(src) : null;
+      if (hit === null) continue;
+    }
     asked.set(img, src);
     img.classList.remove(PICTURE_FAILED_CLASS);
     if (!isWebAddress(src)) {
