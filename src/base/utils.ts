@@ -111,9 +111,9 @@ export function isRequestAddress(address: string): boolean {
   }
 }
 
-/** Waits until the current turn's work (and its promise continuations) is done. */
-function nextTask(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
+/** Lets the code that opened a request finish its turn (a sign-out in it ends the request's session). */
+function turnDone(): Promise<void> {
+  return Promise.resolve();
 }
 
 /** A sign-in token a request header can carry: visible ASCII only, nothing else. */
@@ -161,7 +161,7 @@ class OpenRequest {
    * by then is not sent: it would carry the next session's token.
    */
   async close(withToken: boolean, session?: Session): Promise<HttpResponse> {
-    await nextTask();
+    await turnDone();
     if (session && !session.isLive) throw new RequestError("session ended");
     if (withToken) this.headers.authorization = tokenSource();
     let response: Response;

@@ -4,6 +4,7 @@ import { appNavigator } from "../toolkit/navigator";
 import { SplashPageState, splashTarget } from "./splash";
 
 function drivenState() {
+  quietBase();
   const state = new SplashPageState();
   const routes: string[] = [];
   const prefetched: string[] = [];
@@ -84,10 +85,11 @@ describe("splash routing", () => {
     expect(routes).toEqual([]);
   });
 
-  it("sends the check first, and fetches the next screen after a short time-out when no reply comes", async () => {
+  it("sends the check first, and fetches the configuration and the next screen after a short time-out when no reply comes", async () => {
     const { state } = drivenState();
     const order: string[] = [];
-    quietBase();
+    vi.spyOn(Base, "getValue").mockImplementation(async () => void order.push("stored values"));
+    vi.spyOn(Base, "getConfigData").mockImplementation(async () => void order.push("configuration"));
     vi.spyOn(state, "getVersion").mockImplementation(async () => {
       order.push("version check");
       state.storedServerId = 12;
@@ -95,10 +97,35 @@ describe("splash routing", () => {
     state.prefetch = (target) => order.push(target);
     state.initState();
     await vi.advanceTimersByTimeAsync(299);
-    expect(order).toEqual(["version check"]);
+    // the stored values hold the token the check carries
+    expect(order).toEqual(["stored values", "version check"]);
     await vi.advanceTimersByTimeAsync(1);
-    expect(order).toEqual(["version check", "HomePage"]);
+    expect(order).toEqual(["stored values", "version check", "HomePage", "configuration"]);
+    state.onVersionReply({ ret: 0, data: {} });
+    expect(order.filter((step) => step === "configuration")).toHaveLength(1);
   });
+
+  it.each([
+    ["a success", { ret: 0, data: {} }],
+    ["a forced update", { ret: 0, data: { force_update: 1, latest_version: "9.0.0" } }],
+    ["a failure", { ret: 3, msg: "" }],
+  ])(
+    "fetches the configuration once the check is answered with %s, and not again at the time-out",
+    async (_name, reply) => {
+      const { state } = drivenState();
+      vi.spyOn(Base, "getValue").mockResolvedValue(undefined);
+      const config = vi.spyOn(Base, "getConfigData").mockResolvedValue(undefined);
+      vi.spyOn(state, "getVersion").mockResolvedValue(undefined);
+      vi.spyOn(state, "_tipNewVersion").mockResolvedValue(undefined);
+      state.initState();
+      await vi.advanceTimersByTimeAsync(100);
+      expect(config).not.toHaveBeenCalled();
+      state.onVersionReply(reply);
+      expect(config).toHaveBeenCalledTimes(1);
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(config).toHaveBeenCalledTimes(1);
+    },
+  );
 
   it("drops the time-out once the reply has come", async () => {
     const { state, prefetched } = drivenState();

@@ -56,13 +56,17 @@ export class SplashPageState extends ScreenState {
   private prefetchTimer: ReturnType<typeof setTimeout> | null = null;
 
   override initState(): void {
-    // The version check goes first: the next screen's download waits for its reply (or a short time-out), and
-    // its work then falls in the fixed wait after the reply instead of in front of the request.
-    void this.getVersion().then(() => {
-      void Base.getValue();
-      void Base.getConfigData();
-      this.prefetchTimer = this.startTimer(PREFETCH_TIMEOUT_MS, () => this.prefetchNext());
-    });
+    // The version check goes first, with the stored token: the configuration and the next screen's download
+    // wait for its reply (or a short time-out), so that their work falls in the fixed wait after the reply
+    // instead of in front of it.
+    void Base.getValue()
+      .then(() => this.getVersion())
+      .then(() => {
+        this.prefetchTimer = this.startTimer(PREFETCH_TIMEOUT_MS, () => {
+          this.prefetchNext();
+          this.fetchConfig();
+        });
+      });
   }
 
   /** Starts the version check; completes once the request has been started. */
@@ -83,6 +87,11 @@ export class SplashPageState extends ScreenState {
   onVersionReply(reply: Reply): void {
     if (!this.mounted) return;
     this.cancelTimer(this.prefetchTimer);
+    this.takeVersionReply(reply);
+    this.fetchConfig();
+  }
+
+  private takeVersionReply(reply: Reply): void {
     const ret = retOf(reply);
     this.setState(() => {
       this.versionCode = ret;
@@ -105,6 +114,15 @@ export class SplashPageState extends ScreenState {
   private routeAfterWait(): void {
     this.startTimer(routeDelayMs(), () => this.route(splashTarget(this.storedServerId)));
     this.prefetchNext();
+  }
+
+  private isConfigAsked = false;
+
+  /** The configuration, once, after the version check has been answered or has waited its time-out. */
+  private fetchConfig(): void {
+    if (this.isConfigAsked) return;
+    this.isConfigAsked = true;
+    void Base.getConfigData();
   }
 
   private prefetchNext(): void {
