@@ -58,10 +58,28 @@ function shown(list: Shown) {
   return render(list.build());
 }
 
-/** Lets a frame be painted: the first block draws the rest of its rows after it. */
+/** Paints a frame on the test's clock and runs the task its animation callbacks queued. */
 function paintFrame() {
-  return act(() => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
+  return act(async () => {
+    vi.advanceTimersToNextFrame();
+    // the fake clock runs a timer of 0 ms one millisecond on
+    await vi.advanceTimersByTimeAsync(1);
+  });
 }
+
+beforeEach(() => {
+  // Frames come when the test paints one: what follows "the first frame" is never left to a real frame's timing.
+  vi.useFakeTimers({
+    toFake: [
+      "setTimeout",
+      "clearTimeout",
+      "setInterval",
+      "clearInterval",
+      "requestAnimationFrame",
+      "cancelAnimationFrame",
+    ],
+  });
+});
 
 afterEach(() => {
   // A list left mounted would ask for its pictures once its first frame is painted, in the next test.

@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { type Browser, type BrowserContext, chromium, type Locator, type Page } from "playwright-core";
-import { expect } from "vitest";
+import { expect, vi } from "vitest";
 import { type Sandbox, startSandbox } from "../../sandbox/server";
 import type { Fault, RecordedRequest } from "../../sandbox/state";
 import { CHROMIUM_ARGS, findChromium, PHONE } from "./chromium";
@@ -107,21 +107,24 @@ export class App {
    * never handed the one before it.
    */
   async toastShown(text: string, timeout = 10_000): Promise<ShownToast> {
-    const deadline = Date.now() + timeout;
-    for (;;) {
-      const shown = await this.toasts();
-      const at = shown.findIndex((toast, i) => i >= this.toastsRead && toast.text === text);
-      if (at >= 0) {
-        this.toastsRead = at + 1;
-        return shown[at]!;
-      }
-      if (Date.now() > deadline) {
-        throw new Error(
-          `no toast "${text}" after the last one read; shown: ${JSON.stringify(shown.map((t) => t.text))}`,
-        );
-      }
-      await new Promise((resolve) => setTimeout(resolve, 100));
+    let shown: ShownToast[] = [];
+    const find = () => shown.findIndex((toast, i) => i >= this.toastsRead && toast.text === text);
+    try {
+      await vi.waitFor(
+        async () => {
+          shown = await this.toasts();
+          if (find() < 0) throw new Error("not yet");
+        },
+        { timeout, interval: 50 },
+      );
+    } catch {
+      throw new Error(
+        `no toast "${text}" after the last one read; shown: ${JSON.stringify(shown.map((t) => t.text))}`,
+      );
     }
+    const at = find();
+    this.toastsRead = at + 1;
+    return shown[at]!;
   }
 
   /**
@@ -451,15 +454,27 @@ class Audits {
       const page = this.app.page;
       let last = await page.evaluate(topScreen).catch(() => null);
       if (!last || this.seen.has(last.key)) return;
-      const deadline = Date.now() + 3000;
-      for (;;) {
-        await new Promise((resolve) => setTimeout(resolve, 80));
-        const now = await page.evaluate(topScreen).catch(() => null);
-        if (!now) return;
-        const rests = now.settled && now.key === last.key && now.mutations === last.mutations;
-        last = now;
-        if (rests || Date.now() > deadline) break;
-      }
+      let isGone = false;
+      let looks = 0;
+      // A state that never rests (a turning ring) is audited as it stands after 3 s.
+      await vi
+        .waitFor(
+          async () => {
+            const now = await page.evaluate(topScreen).catch(() => null);
+            if (!now) {
+              isGone = true;
+              return;
+            }
+            // still across two looks one interval apart (the first look comes at once)
+            const rests =
+              looks++ > 0 && now.settled && now.key === last!.key && now.mutations === last!.mutations;
+            last = now;
+            if (!rests) throw new Error("not at rest");
+          },
+          { timeout: 3000, interval: 80 },
+        )
+        .catch(() => undefined);
+      if (isGone) return;
       await this.auditOnce(last.key);
     });
   }
