@@ -54,6 +54,7 @@ export class SplashPageState extends ScreenState {
   /** How the next screen is fetched ahead of routing; replaced in tests. */
   prefetch: (target: SplashTarget) => void = (target) => prefetchScreens(target);
   private prefetchTimer: ReturnType<typeof setTimeout> | null = null;
+  private isConfigAsked = false;
 
   override initState(): void {
     // The version check goes first, with the stored token: the configuration and the next screen's download
@@ -115,8 +116,6 @@ export class SplashPageState extends ScreenState {
     this.startTimer(routeDelayMs(), () => this.route(splashTarget(this.storedServerId)));
     this.prefetchNext();
   }
-
-  private isConfigAsked = false;
 
   /** The configuration, once, after the version check has been answered or has waited its time-out. */
   private fetchConfig(): void {

@@ -364,8 +364,8 @@ export function TextField(props: TextFieldProps) {
       if (!isComposing) before = readInput(input);
     };
     const onInput = (event: Event) => {
-      if (isComposing || (event as InputEvent).isComposing) return;
-      commit();
+      if (!isComposing && !(event as InputEvent).isComposing) commit();
+      setBlank(input.value === "");
     };
     // Rewriting the value mid-composition breaks IMEs (pinyin): the formatters run once it ends.
     const onCompositionStart = () => {
@@ -380,7 +380,6 @@ export function TextField(props: TextFieldProps) {
     // The hint goes with the first composed letter, as the engine's placeholder does; it comes back when the
     // composition is dropped.
     const onCompositionUpdate = (event: CompositionEvent) => setBlank(input.value === "" && !event.data);
-    const onAnyInput = () => setBlank(input.value === "");
     const onKeyDown = (event: KeyboardEvent) => {
       if (event.key !== "Enter" || event.isComposing || event.keyCode === 229) return;
       const { controller, onSubmitted } = propsRef.current;
@@ -390,7 +389,6 @@ export function TextField(props: TextFieldProps) {
 
     input.addEventListener("beforeinput", onBeforeInput);
     input.addEventListener("input", onInput);
-    input.addEventListener("input", onAnyInput);
     input.addEventListener("compositionstart", onCompositionStart);
     input.addEventListener("compositionupdate", onCompositionUpdate);
     input.addEventListener("compositionend", onCompositionEnd);
@@ -398,7 +396,6 @@ export function TextField(props: TextFieldProps) {
     return () => {
       input.removeEventListener("beforeinput", onBeforeInput);
       input.removeEventListener("input", onInput);
-      input.removeEventListener("input", onAnyInput);
       input.removeEventListener("compositionstart", onCompositionStart);
       input.removeEventListener("compositionupdate", onCompositionUpdate);
       input.removeEventListener("compositionend", onCompositionEnd);
